@@ -1,0 +1,29 @@
+// The first page: shows the brand while the start decision reads the stored session, then gives way.
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { useNavigation } from './navigation/RouteContext';
+import { initialRoutes, startDecision } from './startDecision';
+import './SplashPage.css';
+
+export function SplashPage() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    let active = true;
+    // A zero delay: the decision runs after the first frame has been scheduled.
+    const timer = window.setTimeout(async () => {
+      const initial = await startDecision();
+      if (active) void navigation.pushReplacementNamed(initialRoutes[initial]);
+    }, 0);
+    return () => {
+      active = false;
+      window.clearTimeout(timer);
+    };
+  }, [navigation]);
+  return (
+    <IonPage data-testid="splash">
+      <IonContent className="splash">
+        <div className="splash-brand">Montivo</div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,57 @@
+// Route names with the argument each takes and the result each completes with.
+
+/** Arguments by route; `undefined` where a route may be pushed without one. */
+export interface RouteArguments {
+  '/splash': undefined;
+  '/login': undefined;
+  '/server': undefined;
+  '/help': undefined;
+  '/selectLanguage': undefined;
+  '/about': undefined;
+  '/qrCode': undefined;
+  '/productQrCode': undefined;
+  '/tab': { from: 'project' } | undefined;
+  '/company': { from: 'setting' } | undefined;
+  '/project': { from: 'setting' } | undefined;
+  '/productDetail': { product: object } | undefined;
+  '/userFormDatas': { contextFk: number | null; productStatusId: number | null };
+  '/userFormWebView': object | undefined;
+  '/addUserForm': number | undefined;
+  '/userFormList': object | undefined;
+  '/selectLocation': number[] | undefined;
+  '/selectMaterial': { id: unknown; desc: unknown } | undefined;
+}
+
+export type RouteName = keyof RouteArguments;
+
+/** What a route completes with when its page is popped; `undefined` always means cancelled. */
+export interface RouteResults extends Record<RouteName, unknown> {
+  '/qrCode': string;
+  '/addUserForm': number;
+  '/selectLocation': Record<string, unknown>;
+  '/selectMaterial': Record<string, unknown>;
+}
+
+/** The argument is optional exactly where the route accepts none. */
+export type RouteArgumentList<N extends RouteName> = undefined extends RouteArguments[N]
+  ? [argument?: RouteArguments[N]]
+  : [argument: RouteArguments[N]];
+
+export const staticRouteNames = [
+  '/splash',
+  '/login',
+  '/server',
+  '/help',
+  '/selectLanguage',
+  '/about',
+  '/qrCode',
+  '/productQrCode',
+] as const satisfies readonly RouteName[];
+
+/**
+ * The name a route carries in its settings: static routes carry theirs, "/tab" carries its own so
+ * that code can pop back to it, every other generated route carries none.
+ */
+export function routeSettingsName(name: RouteName): RouteName | null {
+  return (staticRouteNames as readonly RouteName[]).includes(name) || name === '/tab' ? name : null;
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPreferences } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
+import { SettingsStore } from '../storage/SettingsStore';
+import { InitialPage, startDecision } from './startDecision';
+
+const signedIn = { token: 't', company_role: '{"company":"Alpha A1","role":"Site"}', project: '{"Id":1}' };
+
+describe('startDecision', () => {
+  it.each([
+    ['fresh install', {}, InitialPage.Server],
+    ['server only', { server: 'http://orvana/' }, InitialPage.Login],
+    ['an empty server address still counts', { server: '' }, InitialPage.Login],
+    ['no project', { server: 'http://orvana/', token: 't', company_role: '{}' }, InitialPage.Login],
+    ['empty token', { server: 'http://orvana/', ...signedIn, token: '' }, InitialPage.Login],
+    ['everything stored', { server: 'http://orvana/', ...signedIn }, InitialPage.Home],
+    ['session without server', signedIn, InitialPage.Home],
+  ])('%s', async (_, stored: Record<string, string>, expected) => {
+    const { token, ...plain } = stored;
+    const secure = memorySecureStore();
+    if (token !== undefined) await secure.write('token', token);
+    SettingsStore.useBackendsForTesting({ preferences: memoryPreferences(plain), secure });
+    expect(await startDecision()).toBe(expected);
+  });
+});

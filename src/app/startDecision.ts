@@ -1,0 +1,30 @@
+// Where a start of the app lands, decided from the stored session alone (no server contact).
+import { SettingsStore } from '../storage/SettingsStore';
+import { SettingsKey } from '../storage/settingsKeys';
+import type { RouteName } from './navigation/routeTypes';
+
+export enum InitialPage {
+  Server = 0,
+  Login = 1,
+  Home = 2,
+}
+
+export const initialRoutes: Record<InitialPage, RouteName> = {
+  [InitialPage.Server]: '/server',
+  [InitialPage.Login]: '/login',
+  [InitialPage.Home]: '/tab',
+};
+
+const present = (value: string | null) => value !== null && value !== '';
+
+export async function startDecision(): Promise<InitialPage> {
+  // One read after the other, in this order.
+  const token = await SettingsStore.getString(SettingsKey.token);
+  const companyRole = await SettingsStore.getString(SettingsKey.companyRole);
+  const server = await SettingsStore.getString(SettingsKey.server);
+  const project = await SettingsStore.getString(SettingsKey.project);
+  if (present(token) && present(companyRole) && present(project)) return InitialPage.Home;
+  // A stored empty address still counts as configured.
+  if (server === null) return InitialPage.Server;
+  return InitialPage.Login;
+}

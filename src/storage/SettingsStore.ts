@@ -1,0 +1,90 @@
+// The app's only persistent key/value store. All operations run in the order they are issued, so a read
+// issued right after an un-awaited write sees the written value.
+import { type PreferencesBackend, platformPreferences } from '../platform/preferences';
+import { type SecureStore, WebSecureStore } from '../platform/secureStore';
+import { type SettingsKey, secureKeys } from './settingsKeys';
+
+interface Backends {
+  preferences: PreferencesBackend;
+  secure: SecureStore;
+}
+
+let backends: Backends | null = null;
+let values: Promise<Map<string, string>> | null = null;
+// Operations queue here so that each one sees the effect of every earlier one.
+let operations: Promise<unknown> = Promise.resolve();
+// Writes reach the platform in issue order too, but reads do not wait for them.
+let persisting: Promise<unknown> = Promise.resolve();
+
+function platform(): Backends {
+  backends ??= { preferences: platformPreferences, secure: new WebSecureStore() };
+  return backends;
+}
+
+async function loadValues(): Promise<Map<string, string>> {
+  const { preferences, secure } = platform();
+  const loaded = await preferences.readAll();
+  for (const key of secureKeys) {
+    // Credentials that can no longer be decrypted (the key was wiped) read as absent.
+    const value = await secure.read(key).catch(() => null);
+    if (value !== null) loaded.set(key, value);
+  }
+  return loaded;
+}
+
+// The operation itself is synchronous on the in-memory copy; persistence is handed back, not awaited.
+function enqueue<T>(operation: (memory: Map<string, string>) => T): Promise<T> {
+  const run = operations.then(async () => {
+    values ??= loadValues();
+    return operation(await values);
+  });
+  operations = run.catch(() => undefined);
+  return run;
+}
+
+function persist(write: (b: Backends) => Promise<void>): Promise<boolean> {
+  const run = persisting
+    .then(() => write(platform()))
+    .then(
+      () => true,
+      () => false,
+    );
+  persisting = run;
+  return run;
+}
+
+export const SettingsStore = {
+  getString(key: SettingsKey, defaultValue?: string): Promise<string | null> {
+    return enqueue((memory) => memory.get(key) ?? defaultValue ?? null);
+  },
+
+  async setString(key: SettingsKey, value: string): Promise<boolean> {
+    const { persisted } = await enqueue((memory) => {
+      memory.set(key, value);
+      return {
+        persisted: persist((b) =>
+          secureKeys.has(key) ? b.secure.write(key, value) : b.preferences.set(key, value),
+        ),
+      };
+    });
+    return persisted;
+  },
+
+  async remove(key: SettingsKey): Promise<boolean> {
+    const { persisted } = await enqueue((memory) => {
+      memory.delete(key);
+      return {
+        persisted: persist((b) => (secureKeys.has(key) ? b.secure.delete(key) : b.preferences.remove(key))),
+      };
+    });
+    return persisted;
+  },
+
+  /** Starts over with other backends, as after a restart: for unit tests only. */
+  useBackendsForTesting(next: Backends): void {
+    backends = next;
+    values = null;
+    operations = Promise.resolve();
+    persisting = Promise.resolve();
+  },
+};

@@ -1,0 +1,18 @@
+// Every key the app persists. Values are texts, most of them JSON objects.
+
+export const SettingsKey = {
+  server: 'server',
+  token: 'token',
+  account: 'account',
+  userInfo: 'user_info',
+  clerk: 'clerk',
+  clientContext: 'client_context',
+  companyRole: 'company_role',
+  project: 'project',
+  locale: 'locale',
+} as const;
+
+export type SettingsKey = (typeof SettingsKey)[keyof typeof SettingsKey];
+
+/** Keys that hold credentials: kept in the secure store, never in the plain preferences. */
+export const secureKeys: ReadonlySet<SettingsKey> = new Set([SettingsKey.account, SettingsKey.token]);

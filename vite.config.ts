@@ -1,0 +1,34 @@
+/// <reference types="vitest/config" />
+// Build, dev server and unit-test settings for the app and the demo server.
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Ionic React re-exports every component from one module; declaring its modules free of side effects
+// lets the bundler drop the components no page renders.
+const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
+
+export default defineConfig({
+  // Relative asset addresses: the build works from whatever sub-path it is served under.
+  base: './',
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => (ionicModule.test(id) ? false : undefined),
+      },
+      output: {
+        codeSplitting: {
+          // The settings store in a chunk of its own, so browser journeys can reach the very module
+          // instance the app uses (same address, same module) without any hook in the app.
+          groups: [{ name: 'settings-store', test: /[\\/]src[\\/]storage[\\/]SettingsStore\.ts$/ }],
+        },
+      },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
