@@ -20,3 +20,19 @@ export function findChromium(): string {
   }
   throw new Error(`No Chromium found: set CHROME_PATH or put one of ${names.join(', ')} on PATH`);
 }
+
+/** How every journey starts Chromium; `extraArgs` add to the quiet defaults. */
+export function chromiumLaunchOptions(extraArgs: string[] = []) {
+  return {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  };
+}

@@ -1,8 +1,82 @@
-// The catalogue of server endpoints. Each operation completes with records or throws.
+// The catalogue of server endpoints. Each operation builds its request, sends it through the request
+// client and reads the reply into records; failures are thrown to the calling page model.
+
+import { NavigationService, noRoute } from '../app/navigation/NavigationService';
+import { locator } from '../app/ServiceLocator';
+import { ToastService } from '../common/ToastService';
+import type { ClientResponse } from './ClientError';
+import { RequestClient, tokenFromReply } from './RequestClient';
+import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
+import { asObject, JsonFormatError } from './records/json';
+
+const paths = {
+  logon: '/services/basics/api/2.0/logon',
+  userInfo: '/services/basics/api/2.0/userinfo',
+  assignedCompanies: '/services/basics/company/getassignedcompanieswithroles',
+  checkCompany: '/services/basics/company/checkcompany',
+  clerkByUserId: '/services/basics/publicapi/clerk/2.0/getbyuserid',
+} as const;
+
+function sharedClient(): RequestClient {
+  return RequestClient.instance(() => ({
+    showError: (text) => locator.get(ToastService).showError(text),
+    goToLogin: () => void locator.get(NavigationService).pushNamedAndRemoveUntil('/login', noRoute),
+  }));
+}
+
+function jsonList(response: ClientResponse, what: string): unknown[] | null {
+  if (response.data === null || response.data === undefined) return null;
+  if (!Array.isArray(response.data)) throw new JsonFormatError(`${what} is not a JSON array`);
+  return response.data;
+}
 
 export class ApiService {
-  // The endpoint operations arrive with the request client; until then these two, which the
-  // data cache relies on, fail clearly instead of pretending to answer.
+  constructor(private readonly client: RequestClient = sharedClient()) {}
+
+  /** The bearer token, or null when the reply body is null. */
+  async logon(credentials: LoginCredentials): Promise<string | null> {
+    const response = await this.client.post(paths.logon, credentials);
+    return tokenFromReply(response.data);
+  }
+
+  /** The user's information as JSON text, which the session stores as it is. */
+  async userInfo(): Promise<string> {
+    const response = await this.client.get(paths.userInfo);
+    return JSON.stringify(asObject(response.data, 'user information'));
+  }
+
+  async assignedCompaniesWithRoles(): Promise<AssignedCompanies> {
+    const response = await this.client.get(paths.assignedCompanies);
+    return AssignedCompanies.fromJson(response.data);
+  }
+
+  async checkCompany(
+    requestedCompanyId: number | null,
+    requestedPermissionClientId: number | null,
+    requestedSignedInCompanyId: number | null,
+    requestedRoleId: number | null,
+  ): Promise<CheckCompanyResult> {
+    const response = await this.client.get(
+      paths.checkCompany,
+      new Map([
+        ['requestedCompanyId', requestedCompanyId],
+        ['requestedPermissionClientId', requestedPermissionClientId],
+        ['requestedSignedInCompanyId', requestedSignedInCompanyId],
+        ['requestedRoleId', requestedRoleId],
+      ]),
+    );
+    return CheckCompanyResult.fromJson(response.data);
+  }
+
+  /** The clerk of the user in the company, or null when the server has none. */
+  async clerkByUserId(userId: number | null, companyCode: string | null): Promise<Clerk | null> {
+    const response = await this.client.post(paths.clerkByUserId, { UserId: userId, companyCode });
+    const clerks = jsonList(response, 'clerk reply');
+    return clerks && clerks.length > 0 ? Clerk.fromJson(clerks[0]) : null;
+  }
+
+  // The product status and user form endpoints arrive with the product pages; until then these two,
+  // which the data cache relies on, fail clearly instead of pretending to answer.
   async userFormTypes(): Promise<unknown[]> {
     throw new Error('The user form endpoint is not available yet');
   }

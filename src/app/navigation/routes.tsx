@@ -1,5 +1,9 @@
 // The route table: which page each route name builds, with its argument converted for the page.
 import type { ReactElement } from 'react';
+import { ViewGalleryLink, ViewGalleryPage } from '../../common/ViewGalleryPage';
+import { ServerQrCodePage } from '../../signin/ServerQrCodePage';
+import { ServerSettingHelpPage } from '../../signin/ServerSettingHelpPage';
+import { ServerSettingPage } from '../../signin/ServerSettingPage';
 import { UserFormDatasPage } from '../../userforms/UserFormDatasPage';
 import { PlaceholderPage } from '../PlaceholderPage';
 import { SplashPage } from '../SplashPage';
@@ -10,13 +14,17 @@ type PageBuilders = { [N in RouteName]: (argument: RouteArguments[N]) => ReactEl
 const pageBuilders: PageBuilders = {
   '/splash': () => <SplashPage />,
   '/login': () => <PlaceholderPage title="Login" />,
-  '/server': () => <PlaceholderPage title="Server Configuration" />,
-  '/help': () => <PlaceholderPage title="Help" />,
+  '/server': () => <ServerSettingPage />,
+  '/help': () => <ServerSettingHelpPage />,
   '/selectLanguage': () => <PlaceholderPage title="Language" />,
   '/about': () => <PlaceholderPage title="About" />,
-  '/qrCode': () => <PlaceholderPage title="Scan" />,
+  '/qrCode': () => <ServerQrCodePage />,
   '/productQrCode': () => <PlaceholderPage title="Scan" />,
-  '/tab': () => <PlaceholderPage title="Products" />,
+  '/tab': () => (
+    <PlaceholderPage title="Products">
+      <ViewGalleryLink />
+    </PlaceholderPage>
+  ),
   '/company': () => <PlaceholderPage title="Company" />,
   '/project': () => <PlaceholderPage title="Project" />,
   '/productDetail': () => <PlaceholderPage title="Product" />,
@@ -28,7 +36,7 @@ const pageBuilders: PageBuilders = {
   ),
   '/userFormWebView': () => <PlaceholderPage title="Form" />,
   '/addUserForm': () => <PlaceholderPage title="Add form" />,
-  '/userFormList': () => <PlaceholderPage title="Form types" />,
+  '/userFormList': () => <ViewGalleryPage />,
   '/selectLocation': () => <PlaceholderPage title="Location" />,
   '/selectMaterial': () => <PlaceholderPage title="Material" />,
 };

@@ -1,0 +1,68 @@
+// Short messages over every page; models call it without any view, the presenter puts it on screen.
+import { errorRed, warningAmber } from '../app/theme';
+
+export type ToastKind = 'warning' | 'error' | 'centredError' | 'icon';
+export type ToastPosition = 'bottom' | 'middle';
+
+export interface ToastRequest {
+  readonly kind: ToastKind;
+  readonly message: string;
+  /** An icon of the icon set (an SVG data address), only for the icon toast. */
+  readonly icon: string | null;
+  /** ARGB. */
+  readonly background: number;
+  readonly position: ToastPosition;
+  readonly duration: number;
+}
+
+export interface ToastPresenter {
+  show(request: ToastRequest): void;
+  /** Removes the toast on screen, if any. */
+  cancel(): void;
+}
+
+/** The platform's short toast duration, in milliseconds. */
+export const shortToastDuration = 2000;
+/** Black at 26 % opacity. */
+export const iconToastBackground = 0x42000000;
+
+export class ToastService {
+  constructor(private readonly presenter: ToastPresenter) {}
+
+  showWarning(message: string): void {
+    this.show('warning', message, warningAmber, 'bottom');
+  }
+
+  showError(message: string): void {
+    this.show('error', message, errorRed, 'bottom');
+  }
+
+  showCentredError(message: string): void {
+    this.show('centredError', message, errorRed, 'middle');
+  }
+
+  showIcon(icon: string, message: string): void {
+    this.show('icon', message, iconToastBackground, 'middle', icon);
+  }
+
+  cancel(): void {
+    this.presenter.cancel();
+  }
+
+  private show(
+    kind: ToastKind,
+    message: string,
+    background: number,
+    position: ToastPosition,
+    icon?: string,
+  ): void {
+    this.presenter.show({
+      kind,
+      message,
+      icon: icon ?? null,
+      background,
+      position,
+      duration: shortToastDuration,
+    });
+  }
+}

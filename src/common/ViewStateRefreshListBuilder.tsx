@@ -1,0 +1,138 @@
+// A view-state switch whose content is a pull-to-refresh list: pull down reloads, pulling up loads the next page.
+import {
+  IonButton,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMessages } from '../l10n/LocaleModel';
+import type { RefreshController, RefreshFooterState } from './RefreshController';
+import { type RefreshTexts, refreshTextsFor } from './refreshTexts';
+import { useModel } from './useModel';
+import type { ViewStateRefreshListModel } from './ViewStateRefreshListModel';
+import { ViewStateSwitch } from './ViewStateSwitch';
+import './views.css';
+
+/** How long the header shows "completed" or "failed" before it closes. */
+const headerResultMillis = 600;
+
+export interface ViewStateRefreshListBuilderProps<T, K> {
+  model: ViewStateRefreshListModel<T, K>;
+  /** Pull-down refresh; pulling up is always possible. True unless given. */
+  enablePullDown?: boolean;
+  children: (list: readonly T[]) => ReactNode;
+}
+
+/** Place it directly inside the page's IonContent: the refresher and the infinite scroll belong to it. */
+export function ViewStateRefreshListBuilder<T, K>(props: ViewStateRefreshListBuilderProps<T, K>) {
+  const { model } = props;
+  return (
+    <ViewStateSwitch model={model} onRetry={() => void model.initData()}>
+      {() => <RefreshList {...props} />}
+    </ViewStateSwitch>
+  );
+}
+
+function RefreshList<T, K>({
+  model,
+  enablePullDown = true,
+  children,
+}: ViewStateRefreshListBuilderProps<T, K>) {
+  useModel(model);
+  const controller = useModel(model.refreshController);
+  const texts = refreshTextsFor(useMessages());
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infiniteScroll = useRef<HTMLIonInfiniteScrollElement>(null);
+  const [released, setReleased] = useState(false);
+  const { header, footer } = controller;
+
+  useEffect(() => {
+    if (header !== 'completed' && header !== 'failed') return;
+    const timer = setTimeout(() => {
+      void refresher.current?.complete();
+      controller.settleHeader();
+    }, headerResultMillis);
+    return () => clearTimeout(timer);
+  }, [header, controller]);
+
+  useEffect(() => {
+    if (footer !== 'loading') void infiniteScroll.current?.complete();
+  }, [footer]);
+
+  const headerText =
+    header === 'completed'
+      ? texts.refreshCompleted
+      : header === 'failed'
+        ? texts.refreshFailed
+        : texts.refreshing;
+
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        ref={refresher}
+        disabled={!enablePullDown}
+        onIonStart={() => setReleased(false)}
+        onIonPull={async () => setReleased(((await refresher.current?.getProgress()) ?? 0) >= 1)}
+        onIonRefresh={() => {
+          controller.beginRefresh();
+          void model.refresh();
+        }}
+      >
+        <IonRefresherContent
+          pullingIcon={arrowDown}
+          pullingText={released ? texts.release : texts.pull}
+          refreshingSpinner={header === 'refreshing' ? 'circular' : null}
+          refreshingText={headerText}
+        />
+      </IonRefresher>
+      {children([...model.list])}
+      <IonInfiniteScroll
+        ref={infiniteScroll}
+        disabled={footer === 'noMore'}
+        onIonInfinite={() => loadMore(model, controller)}
+      >
+        <IonInfiniteScrollContent loadingSpinner={null} />
+      </IonInfiniteScroll>
+      <RefreshFooter state={footer} texts={texts} onLoad={() => loadMore(model, controller)} />
+    </>
+  );
+}
+
+function loadMore<T, K>(model: ViewStateRefreshListModel<T, K>, controller: RefreshController): void {
+  if (controller.footer === 'loading') return;
+  controller.beginLoading();
+  void model.loadMore();
+}
+
+function RefreshFooter({
+  state,
+  texts,
+  onLoad,
+}: {
+  state: RefreshFooterState;
+  texts: RefreshTexts;
+  onLoad: () => void;
+}) {
+  return (
+    <div className="refresh-footer" data-testid="refresh-footer" data-state={state}>
+      {state === 'loading' && (
+        <>
+          <IonSpinner name="circular" className="refresh-footer-spinner" />
+          <span>{texts.loading}</span>
+        </>
+      )}
+      {state === 'noMore' && <span>{texts.noMore}</span>}
+      {(state === 'idle' || state === 'failed') && (
+        // A short list cannot be pulled up; tapping the footer serves as well.
+        <IonButton fill="clear" size="small" color="medium" onClick={onLoad}>
+          {state === 'idle' ? texts.loadIdle : texts.loadFailed}
+        </IonButton>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ClientError } from '../server/ClientError';
+import type { RefreshFooterState, RefreshHeaderState } from './RefreshController';
+import { registerOverlayFakes } from './testing/overlayFakes';
+import { ViewState } from './ViewStateModel';
+import { pageSize, ViewStateRefreshListModel } from './ViewStateRefreshListModel';
+
+const overlays = registerOverlayFakes();
+
+/** Serves `total` numbered items page by page; pages listed in `failing` fail once each. */
+class NumberListModel extends ViewStateRefreshListModel<number> {
+  readonly calls: unknown[][] = [];
+  readonly failing = new Set<number>();
+  emptyHookRuns = 0;
+
+  constructor(public total: number) {
+    super();
+  }
+
+  async loadData(pageNum: number, keyword?: string): Promise<number[]> {
+    this.calls.push(keyword === undefined ? [pageNum] : [pageNum, keyword]);
+    if (this.failing.delete(pageNum)) throw new ClientError('receiveTimeout', 'timeout');
+    const start = (pageNum - 1) * pageSize;
+    return Array.from({ length: Math.max(0, Math.min(pageSize, this.total - start)) }, (_, i) => start + i);
+  }
+
+  override onEmpty(): void {
+    this.emptyHookRuns++;
+  }
+}
+
+/** Every state the controller went through, as "header/footer". */
+function watchController(model: NumberListModel): string[] {
+  const seen: string[] = [];
+  const controller = model.refreshController;
+  controller.subscribe(() => seen.push(`${controller.header}/${controller.footer}`));
+  return seen;
+}
+
+// The footer signals wait for the frame; in Node that is the next turn.
+const afterFrames = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function footerOf(model: NumberListModel): RefreshFooterState {
+  return model.refreshController.footer;
+}
+
+function headerOf(model: NumberListModel): RefreshHeaderState {
+  return model.refreshController.header;
+}
+
+beforeEach(() => {
+  overlays.toasts.length = 0;
+});
+
+describe('pull-down refresh', () => {
+  it.each([
+    { total: 20, footer: 'idle' },
+    { total: 19, footer: 'noMore' },
+    { total: 45, footer: 'idle' },
+  ])('of $total items leaves the footer $footer', async ({ total, footer }) => {
+    const model = new NumberListModel(total);
+    const seen = watchController(model);
+    await model.refresh();
+    expect(headerOf(model)).toBe('completed');
+    await afterFrames();
+    expect(seen).toEqual(['completed/idle', `completed/${footer}`]);
+    expect(model.list).toHaveLength(Math.min(total, pageSize));
+    expect(model.viewState).toBe(ViewState.success);
+  });
+
+  it('after exactly 20 items can load the next page', async () => {
+    const model = new NumberListModel(20);
+    await model.refresh();
+    model.total = 25;
+    await model.loadMore();
+    await afterFrames();
+    expect(model.list).toEqual(Array.from({ length: 25 }, (_, i) => i));
+    expect(model.currentPageNum).toBe(2);
+    expect(footerOf(model)).toBe('noMore');
+  });
+
+  it('that finds nothing resets an ended footer and shows the empty state', async () => {
+    const model = new NumberListModel(3);
+    await model.refresh();
+    await afterFrames();
+    expect(footerOf(model)).toBe('noMore');
+    model.total = 0;
+    await model.refresh();
+    expect(footerOf(model)).toBe('idle');
+    expect(headerOf(model)).toBe('completed');
+    expect(model.list).toEqual([]);
+    expect(model.emptyHookRuns).toBe(1);
+    expect(model.viewState).toBe(ViewState.empty);
+  });
+
+  it('that fails marks the header failed, keeps the rows and shows the error', async () => {
+    const model = new NumberListModel(5);
+    await model.refresh();
+    model.failing.add(1);
+    expect(await model.refresh()).toBeNull();
+    expect(headerOf(model)).toBe('failed');
+    expect(model.list).toHaveLength(5);
+    expect(model.viewState).toBe(ViewState.error);
+    expect(model.viewStateError?.message).toBe('Request timeout');
+    expect(overlays.toasts.map((toast) => [toast.kind, toast.message])).toEqual([
+      ['error', 'Request timeout'],
+    ]);
+  });
+
+  it('starts again from page 1', async () => {
+    const model = new NumberListModel(60);
+    await model.initData();
+    await model.loadMore();
+    await model.loadMore();
+    await model.refresh();
+    expect(model.currentPageNum).toBe(1);
+    expect(model.list).toHaveLength(20);
+    expect(model.calls).toEqual([[1], [2], [3], [1]]);
+  });
+});
+
+describe('the first load', () => {
+  it.each([0, 5, 20])('of %i items sends no signal to the controller', async (total) => {
+    const model = new NumberListModel(total);
+    const seen = watchController(model);
+    await model.initData();
+    await afterFrames();
+    expect(seen).toEqual([]);
+    expect(model.viewState).toBe(total === 0 ? ViewState.empty : ViewState.success);
+  });
+
+  it('of fewer than 20 items still lets one pull-up ask for page 2, which ends the list', async () => {
+    const model = new NumberListModel(5);
+    await model.initData();
+    expect(await model.loadMore()).toEqual([]);
+    await afterFrames();
+    expect(model.calls).toEqual([[1], [2]]);
+    expect(model.currentPageNum).toBe(1);
+    expect(footerOf(model)).toBe('noMore');
+  });
+
+  it('that fails empties the list and shows the error; Retry starts again from loading', async () => {
+    const model = new NumberListModel(30);
+    model.failing.add(1);
+    await model.initData();
+    expect(model.viewState).toBe(ViewState.error);
+    expect(model.list).toEqual([]);
+    expect(model.viewStateError?.retryable).toBe(true);
+    expect(overlays.toasts).toHaveLength(1);
+
+    const states: ViewState[] = [];
+    model.subscribe(() => states.push(model.viewState));
+    await model.initData();
+    expect(states).toEqual([ViewState.loading, ViewState.success]);
+    expect(model.list).toHaveLength(20);
+  });
+});
+
+describe('pull-up load more', () => {
+  it.each([
+    { name: 'returns nothing', total: 20, fail: false, footer: 'noMore' },
+    { name: 'fails', total: 40, fail: true, footer: 'failed' },
+  ])('that $name keeps the page number, the rows and the state', async ({ total, fail, footer }) => {
+    const model = new NumberListModel(total);
+    await model.initData();
+    if (fail) model.failing.add(2);
+    const notified: ViewState[] = [];
+    model.subscribe(() => notified.push(model.viewState));
+
+    await model.loadMore();
+    await afterFrames();
+    expect(model.currentPageNum).toBe(1);
+    expect(model.list).toHaveLength(20);
+    expect(model.viewState).toBe(ViewState.success);
+    expect(model.viewStateError).toBeNull();
+    expect(footerOf(model)).toBe(footer);
+    expect(notified).toEqual([]);
+    expect(overlays.toasts).toEqual([]);
+
+    // The same page is asked for again on the next pull-up.
+    await model.loadMore();
+    expect(model.calls.at(-1)).toEqual([2]);
+  });
+
+  it('hands the keyword to every page while one is set', async () => {
+    const model = new NumberListModel(50);
+    await model.refresh();
+    model.keyword = 'slab';
+    await model.loadMore();
+    await model.refresh();
+    model.keyword = null;
+    await model.loadMore();
+    expect(model.calls).toEqual([[1], [2, 'slab'], [1, 'slab'], [2]]);
+  });
+});
+
+describe('after the page is gone', () => {
+  it('a late page neither throws nor notifies nor reports', async () => {
+    const model = new NumberListModel(30);
+    model.failing.add(1);
+    let notified = 0;
+    model.subscribe(() => notified++);
+    model.refreshController.subscribe(() => notified++);
+    const refresh = model.refresh();
+    const more = model.loadMore();
+    model.dispose();
+    await expect(Promise.all([refresh, more])).resolves.toEqual([null, expect.any(Array)]);
+    await afterFrames();
+    expect(notified).toBe(0);
+    expect(overlays.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+// Base of a page that loads its list page by page behind a pull-to-refresh list.
+import { RefreshController } from './RefreshController';
+import { ViewStateListModel } from './ViewStateListModel';
+
+export const firstPageNum = 1;
+export const pageSize = 20;
+
+export abstract class ViewStateRefreshListModel<T, K = string> extends ViewStateListModel<T> {
+  readonly refreshController: RefreshController = new RefreshController();
+  currentPageNum = firstPageNum;
+  /** A filter that the page sets; handed to every page load while it is not null. */
+  keyword: K | null = null;
+
+  /** The items of one page (from 1), filtered by `keyword` when one is given. */
+  abstract override loadData(pageNum?: number, keyword?: K): Promise<T[]>;
+
+  /** Called with every non-empty page before it is added. */
+  onCompleted(_items: T[]): void {}
+
+  /** Called by a refresh that found nothing, before the page turns empty. */
+  onEmpty(): void {}
+
+  override async refresh(init = false): Promise<T[] | null> {
+    const controller = this.refreshController;
+    this.currentPageNum = firstPageNum;
+    let result: T[];
+    try {
+      result = await this.loadPage(firstPageNum);
+    } catch (failure) {
+      if (init) this.list.length = 0;
+      else controller.refreshFailed();
+      this.setError(failure);
+      return null;
+    }
+    if (result.length > 0) {
+      this.onCompleted(result);
+      this.list.length = 0;
+      this.list.push(...result);
+      // The first load leaves the controller alone: the list view does not exist yet.
+      if (!init) {
+        controller.refreshCompleted();
+        if (result.length < pageSize) controller.loadNoData();
+        else controller.loadComplete();
+      }
+      this.setIdle();
+    } else {
+      if (!init) controller.refreshCompleted({ resetFooter: true });
+      this.list.length = 0;
+      this.onEmpty();
+      this.setEmpty();
+    }
+    return result;
+  }
+
+  /** A failure here shows only in the list's footer; the page keeps its state. */
+  async loadMore(): Promise<T[] | null> {
+    const controller = this.refreshController;
+    this.currentPageNum += 1;
+    let result: T[];
+    try {
+      result = await this.loadPage(this.currentPageNum);
+    } catch {
+      this.currentPageNum -= 1;
+      controller.loadFailed();
+      return null;
+    }
+    if (result.length === 0) {
+      this.currentPageNum -= 1;
+      controller.loadNoData();
+      return result;
+    }
+    this.onCompleted(result);
+    this.list.push(...result);
+    if (result.length >= pageSize) controller.loadComplete();
+    else controller.loadNoData();
+    this.notifyListeners();
+    return result;
+  }
+
+  override dispose(): void {
+    this.refreshController.dispose();
+    super.dispose();
+  }
+
+  private loadPage(pageNum: number): Promise<T[]> {
+    return this.keyword === null ? this.loadData(pageNum) : this.loadData(pageNum, this.keyword);
+  }
+}

@@ -1,0 +1,53 @@
+// Puts toasts and the loading overlay on screen with Ionic's overlay controllers.
+import { loadingController, toastController } from '@ionic/core/components';
+import { cssColor } from '../app/theme';
+import type { LoadingPresenter } from './LoadingService';
+import type { ToastPresenter } from './ToastService';
+import './overlays.css';
+
+/** One toast at a time: a new one replaces the one on screen. */
+export function createIonicToastPresenter(): ToastPresenter {
+  let current: Promise<HTMLIonToastElement | null> = Promise.resolve(null);
+  const cancel = () => {
+    const shown = current;
+    current = Promise.resolve(null);
+    void shown.then((toast) => toast?.dismiss());
+  };
+  return {
+    show(request) {
+      cancel();
+      current = toastController
+        .create({
+          message: request.message,
+          icon: request.icon ?? undefined,
+          position: request.position,
+          duration: request.duration,
+          cssClass: ['montivo-toast', `montivo-toast-${request.kind}`],
+          htmlAttributes: { 'data-toast-kind': request.kind },
+        })
+        .then(async (toast) => {
+          toast.style.setProperty('--background', cssColor(request.background));
+          await toast.present();
+          return toast;
+        })
+        .catch(() => null);
+    },
+    cancel,
+  };
+}
+
+/** The overlay's look is fixed here, once, when the loading service is made. */
+export function createIonicLoadingPresenter(): LoadingPresenter {
+  const look = {
+    spinner: 'circles',
+    cssClass: 'montivo-loading',
+    showBackdrop: true,
+    backdropDismiss: false,
+    keyboardClose: true,
+  } as const;
+  return async () => {
+    const overlay = await loadingController.create(look);
+    await overlay.present();
+    return overlay;
+  };
+}

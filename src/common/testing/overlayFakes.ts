@@ -1,0 +1,39 @@
+// Stand-ins for the two overlay services in Node, where Ionic's overlay controllers cannot run: the real
+// services with presenters that record what would have been put on screen.
+import { locator } from '../../app/ServiceLocator';
+import { ApiService } from '../../server/ApiService';
+import { LoadingService } from '../LoadingService';
+import { type ToastRequest, ToastService } from '../ToastService';
+
+export interface OverlayRecord {
+  readonly toasts: ToastRequest[];
+  /** Overlays presented and not dismissed. */
+  shownOverlays: number;
+  presentedOverlays: number;
+}
+
+const record: OverlayRecord = { toasts: [], shownOverlays: 0, presentedOverlays: 0 };
+
+/** Registers the services page models need, once per test file, and answers what the overlays showed. */
+export function registerOverlayFakes(): OverlayRecord {
+  if (!locator.isRegistered(LoadingService)) {
+    locator.registerLazySingleton(
+      LoadingService,
+      () =>
+        new LoadingService(async () => {
+          record.presentedOverlays++;
+          record.shownOverlays++;
+          return { dismiss: async () => record.shownOverlays-- };
+        }),
+    );
+    locator.registerLazySingleton(
+      ToastService,
+      () => new ToastService({ show: (request) => record.toasts.push(request), cancel: () => {} }),
+    );
+    locator.registerLazySingleton(ApiService, () => new ApiService());
+  }
+  record.toasts.length = 0;
+  record.shownOverlays = 0;
+  record.presentedOverlays = 0;
+  return record;
+}

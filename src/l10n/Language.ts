@@ -1,0 +1,92 @@
+// The record of one UI language, the two languages offered, and the match of a locale to one of them.
+import { canonicalLocale, type UiLocale } from './UiLocale';
+
+export interface LanguageJson {
+  dataLanguageId: number;
+  languageCode: string;
+  countryCode: string;
+  languageName: string;
+}
+
+/** The language fields of the client context that follow the UI language. */
+export interface ClientContextLanguageFields {
+  dataLanguageId: number;
+  language: string;
+  culture: string;
+}
+
+/** A decoded JSON value that is an object (not null, not an array). */
+export function isJsonObject(json: unknown): json is Record<string, unknown> {
+  return typeof json === 'object' && json !== null && !Array.isArray(json);
+}
+
+function field<T>(
+  json: Record<string, unknown>,
+  key: keyof LanguageJson,
+  isType: (value: unknown) => value is T,
+  absent: T,
+): T {
+  const value = json[key];
+  if (value === undefined || value === null) return absent;
+  if (!isType(value)) throw new TypeError(`Language.${key} has the wrong type: ${JSON.stringify(value)}`);
+  return value;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+
+export class Language {
+  constructor(
+    readonly dataLanguageId: number,
+    readonly languageCode: string,
+    readonly countryCode: string,
+    readonly languageName: string,
+  ) {}
+
+  /** Decodes the stored record; absent fields take their defaults, a field of the wrong type fails. */
+  static fromJson(json: unknown): Language {
+    if (!isJsonObject(json)) throw new TypeError('Language must be a JSON object');
+    return new Language(
+      field(json, 'dataLanguageId', isInteger, 1),
+      field(json, 'languageCode', isText, 'en'),
+      field(json, 'countryCode', isText, 'gb'),
+      field(json, 'languageName', isText, 'English'),
+    );
+  }
+
+  toJson(): LanguageJson {
+    return {
+      dataLanguageId: this.dataLanguageId,
+      languageCode: this.languageCode,
+      countryCode: this.countryCode,
+      languageName: this.languageName,
+    };
+  }
+
+  get locale(): UiLocale {
+    return { languageCode: this.languageCode, countryCode: this.countryCode };
+  }
+
+  clientContextFields(): ClientContextLanguageFields {
+    return {
+      dataLanguageId: this.dataLanguageId,
+      language: this.languageCode,
+      culture: `${this.languageCode}-${this.countryCode.toLowerCase()}`,
+    };
+  }
+}
+
+export const english = new Language(1, 'en', 'GB', 'English');
+export const chinese = new Language(5, 'zh', 'CN', '中文');
+
+/** The languages the user may choose, in the order the language page lists them. */
+export const offeredLanguages: readonly Language[] = [english, chinese];
+
+/** The offered language that fits a locale best: same language and country, else same language, else English. */
+export function matchLanguage(locale: UiLocale, languages: readonly Language[] = offeredLanguages): Language {
+  const wanted = canonicalLocale(locale);
+  const candidates = languages.map((language) => ({ language, locale: canonicalLocale(language.locale) }));
+  const sameLanguage = candidates.filter((c) => c.locale.languageCode === wanted.languageCode);
+  const best = sameLanguage.find((c) => c.locale.countryCode === wanted.countryCode) ?? sameLanguage[0];
+  return best?.language ?? languages[0];
+}

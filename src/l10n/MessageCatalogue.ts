@@ -1,0 +1,210 @@
+// The message catalogue: one typed key list that both languages implement, and the lookup of a locale's texts.
+import { en } from './messages.en';
+import { zhCN } from './messages.zh_CN';
+import type { UiLocale } from './UiLocale';
+
+/** A message with one text argument, inserted where the text names it. */
+export type Template = (argument: string) => string;
+
+/** Every text the app shows, by key. A template takes its one argument; a missing key does not compile. */
+export interface Messages {
+  readonly about: string;
+  readonly addNewUserForm: string;
+  readonly all: string;
+  readonly allProject: string;
+  readonly allStatus: string;
+  readonly appName: string;
+  readonly apply: string;
+  readonly area: string;
+  readonly attachedUserForm: string;
+  readonly back: string;
+  readonly blank: Template;
+  readonly cancel: string;
+  readonly changeStatus: string;
+  readonly chinese: string;
+  readonly clickUserFormType: string;
+  readonly code: string;
+  readonly company: string;
+  readonly companyRoleSelection: string;
+  readonly confirm: string;
+  readonly confirmChangeStatus: Template;
+  readonly create: string;
+  readonly delete: string;
+  readonly deleteFail: string;
+  readonly deleteSuccess: string;
+  readonly description: string;
+  readonly documentFail: string;
+  readonly documentSave: string;
+  readonly drawing: string;
+  readonly edit: string;
+  readonly emptyTicket: string;
+  readonly english: string;
+  readonly error400: string;
+  readonly error401: string;
+  readonly error403: string;
+  readonly error404: string;
+  readonly error405: string;
+  readonly error406: string;
+  readonly error407: string;
+  readonly error408: string;
+  readonly error409: string;
+  readonly error410: string;
+  readonly error411: string;
+  readonly error412: string;
+  readonly error413: string;
+  readonly error414: string;
+  readonly error415: string;
+  readonly error416: string;
+  readonly error500: string;
+  readonly error501: string;
+  readonly error503: string;
+  readonly errorDetail: string;
+  readonly errorProductFormat: string;
+  readonly errorTicket: string;
+  readonly exampleThen: string;
+  readonly exitAppCheck: string;
+  readonly forCorrect: Template;
+  readonly forExample: Template;
+  readonly ifYou: Template;
+  readonly information: string;
+  readonly inputProductId: string;
+  readonly inputTicket: string;
+  readonly installSuccess: string;
+  readonly installation: string;
+  readonly installed: string;
+  readonly orvana40: string;
+  readonly job: string;
+  readonly language: string;
+  readonly languageSelection: string;
+  readonly lightOff: string;
+  readonly lightOn: string;
+  readonly location: string;
+  readonly logInUse: Template;
+  readonly login: string;
+  readonly loginCredentials: string;
+  readonly loginInfoError: string;
+  readonly logout: string;
+  readonly logoutCheck: string;
+  readonly manualInput: string;
+  readonly material: string;
+  readonly mustHaveOneData: string;
+  readonly noAvaiableCompany: string;
+  readonly noAvaiableCompanyMessage: string;
+  readonly noAvaiableProject: string;
+  readonly noAvaiableProjectMessage: string;
+  readonly noData: string;
+  readonly noDataDescription: string;
+  readonly noDataDescription2: string;
+  readonly noLocation: string;
+  readonly noProduct: string;
+  readonly noProductId: string;
+  readonly noResult: string;
+  readonly noResultDetail: string;
+  readonly ok: string;
+  readonly password: string;
+  readonly planningUnit: string;
+  readonly ppsProduct: string;
+  readonly product: string;
+  readonly productId: string;
+  readonly productIdEg: string;
+  readonly project: string;
+  readonly projectSelection: string;
+  readonly quantity: string;
+  readonly recentlyUse: string;
+  readonly requestTimeout: string;
+  readonly retry: string;
+  readonly role: string;
+  readonly save: string;
+  readonly scan: string;
+  readonly scanCode: Template;
+  readonly scanProductQr: string;
+  readonly scrap: string;
+  readonly scrapped: string;
+  readonly search: string;
+  readonly searchBarPlaceholder: string;
+  readonly searchHistory: string;
+  readonly searchKeywordEmptyTips: string;
+  readonly selectCompany: string;
+  readonly selectLocation: string;
+  readonly selectMaterial: string;
+  readonly selectProject: string;
+  readonly selectRole: string;
+  readonly selectUserFormType: string;
+  readonly selection: string;
+  readonly server: string;
+  readonly serverSetting: string;
+  readonly serverSettingHelp: string;
+  readonly setting: string;
+  readonly size: string;
+  readonly status: string;
+  readonly statusCanNotChanged: string;
+  readonly statusChangeFailed: Template;
+  readonly statusChanged: Template;
+  readonly statusConfirm: Template;
+  readonly sureDelete: string;
+  readonly tapTwoQuickly: string;
+  readonly ticket: string;
+  readonly timeout: string;
+  readonly unknownError: string;
+  readonly url: string;
+  readonly user: string;
+  readonly userForm: string;
+  readonly userFormDesc: string;
+  readonly userFormType: string;
+  readonly userName: string;
+  readonly usernameOrPasswordError: string;
+  readonly version: string;
+  readonly volume: string;
+  readonly weight: string;
+  readonly yes: string;
+}
+
+export type MessageKey = keyof Messages;
+
+/** The name of a catalogue: "en" or "zh_CN". */
+export type AppLocale = 'en' | 'zh_CN';
+
+const catalogues: Readonly<Record<string, Messages>> = { en, zh_CN: zhCN };
+
+function isAppLocale(name: string): name is AppLocale {
+  return Object.hasOwn(catalogues, name);
+}
+
+/** The texts of a catalogue. */
+export function catalogueFor(locale: AppLocale): Messages {
+  return catalogues[locale];
+}
+
+/** The catalogue a UI locale loads: the one named language_country, else the one named by the language. */
+export function catalogueName(locale: UiLocale): AppLocale | null {
+  const name = locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+  if (isAppLocale(name)) return name;
+  return isAppLocale(locale.languageCode) ? locale.languageCode : null;
+}
+
+/** The locales the frame offers while no language is chosen, in order of preference. */
+export const supportedLocales: readonly UiLocale[] = [
+  { languageCode: 'en', countryCode: null },
+  { languageCode: 'zh', countryCode: 'CN' },
+];
+
+/** Whether the catalogue accepts a locale at all. */
+export function isSupportedLocale(locale: UiLocale): boolean {
+  return locale.languageCode === 'en' || locale.languageCode === 'zh';
+}
+
+let current: AppLocale | null = null;
+
+/**
+ * Makes the catalogue of a UI locale current and answers its texts. A locale without a catalogue leaves
+ * none current, and every lookup then answers the English text.
+ */
+export function loadCatalogue(locale: UiLocale): Messages {
+  current = catalogueName(locale);
+  return currentCatalogue();
+}
+
+/** The texts of the current catalogue; English while none is current. */
+export function currentCatalogue(): Messages {
+  return current === null ? en : catalogues[current];
+}

@@ -1,0 +1,82 @@
+// The QR decoder on the camera picture: the barcode-detector ponyfill on ZXing's WebAssembly build,
+// served from our own bundle (never fetched from elsewhere).
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { QrScanner, QrScannerOptions } from './camera';
+
+prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+  },
+});
+
+const detectionInterval = 100;
+
+interface TorchConstraints extends MediaTrackConstraintSet {
+  torch?: boolean;
+}
+
+export async function startQrScanner({ video, onCode }: QrScannerOptions): Promise<QrScanner> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    audio: false,
+    video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+  });
+  const [track] = stream.getVideoTracks();
+  video.srcObject = stream;
+  video.muted = true;
+  video.playsInline = true;
+  await video.play();
+
+  const detector = new BarcodeDetector({ formats: ['qr_code'] });
+  const capabilities = (track.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
+  const hasTorch = capabilities.torch === true;
+  let torchOn = false;
+  let running = true;
+  let closed = false;
+  let timer: number | undefined;
+
+  const detect = async () => {
+    timer = undefined;
+    if (!running || closed) return;
+    try {
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        const codes = await detector.detect(video);
+        for (const code of codes) if (running && !closed) onCode(code.rawValue);
+      }
+    } catch {
+      // A frame that cannot be read (camera still starting) is skipped.
+    }
+    schedule();
+  };
+  const schedule = () => {
+    if (running && !closed && timer === undefined) timer = window.setTimeout(detect, detectionInterval);
+  };
+  schedule();
+
+  return {
+    hasTorch,
+    pause() {
+      running = false;
+      video.pause();
+    },
+    resume() {
+      if (closed) return;
+      running = true;
+      void video.play();
+      schedule();
+    },
+    async toggleTorch() {
+      if (!hasTorch) return false;
+      torchOn = !torchOn;
+      await track.applyConstraints({ advanced: [{ torch: torchOn } as TorchConstraints] });
+      return true;
+    },
+    close() {
+      closed = true;
+      running = false;
+      if (timer !== undefined) window.clearTimeout(timer);
+      for (const t of stream.getTracks()) t.stop();
+      video.srcObject = null;
+    },
+  };
+}
