@@ -11,18 +11,21 @@ test('scanning the web client QR code fills in the server address without "clien
   page,
   context,
   appUrl,
+  serverAddress,
   consoleProblems,
 }) => {
-  const server = new URL('/', appUrl).href;
-  writeQrCodeVideo(camera, `${server}client/`);
+  // What the demo server's web client page shows in its QR code: its own address.
+  const clientAddress = `${serverAddress}client/`;
+  expect(await (await fetch(clientAddress)).text()).toContain(clientAddress);
+  writeQrCodeVideo(camera, clientAddress);
   await context.grantPermissions(['camera']);
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   await expect(page.getByRole('button', { name: 'Apply' })).toBeVisible();
-  await expect(page.locator('ion-input input')).toHaveValue(server);
+  await expect(page.locator('ion-input input')).toHaveValue(serverAddress);
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(page.getByText('Login')).toBeVisible();
-  expect(await settingsStore(page, 'getString', 'server')).toBe(server);
+  expect(await settingsStore(page, 'getString', 'server')).toBe(serverAddress);
   expect(consoleProblems).toEqual([]);
 });
 

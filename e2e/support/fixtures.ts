@@ -1,18 +1,26 @@
-// The journeys' test object: a served app per test and a watch on the console for warnings and errors.
+// The journeys' test object: a fresh demo server per test serving the production build under /app/,
+// and a watch on the console for warnings and errors.
+import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { startStaticServer } from './staticServer';
+import { startDemoServer } from '../../demo-server/src/server';
 
 interface Fixtures {
+  /** The demo server's address, as a user enters it on the server page. */
+  serverAddress: string;
+  /** The app, as the demo server serves it. */
   appUrl: string;
   consoleProblems: string[];
 }
 
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright requires a destructuring pattern here
-  appUrl: async ({}, use) => {
-    const server = await startStaticServer();
+  serverAddress: async ({}, use) => {
+    const server = await startDemoServer({ port: 0, testHooks: true, appDir: resolve('dist') });
     await use(server.url);
     await server.close();
+  },
+  appUrl: async ({ serverAddress }, use) => {
+    await use(`${serverAddress}app/`);
   },
   consoleProblems: [
     async ({ page }, use) => {

@@ -1,0 +1,59 @@
+// Bearer tokens: HS256 JWTs with an expiry, signed with a key made at start unless one is given.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
+import type { User } from '../seed/types';
+import { ApiError } from './errors';
+
+const ISSUER = 'montivo-demo-server';
+
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    key: string | Uint8Array | undefined,
+    public ttlSeconds: number,
+  ) {
+    this.key =
+      key === undefined ? randomBytes(32) : typeof key === 'string' ? new TextEncoder().encode(key) : key;
+    if (this.key.length < 16) throw new Error('The signing key must be at least 16 bytes long.');
+  }
+
+  /** Key for the opaque role seal of the company check; the token key, never sent. */
+  get sealKey(): Uint8Array {
+    return this.key;
+  }
+
+  issue(user: User): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ uid: user.userId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setSubject(user.logonName)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.ttlSeconds)
+      .sign(this.key);
+  }
+
+  /** The logon name the token was issued to; a 401 ApiError when the token is missing, expired or forged. */
+  async verify(authorization: string | undefined): Promise<string> {
+    const match = authorization?.match(/^Bearer ([^\s]+)$/);
+    if (!match) throw new ApiError(401, 'No bearer token was sent.');
+    try {
+      const { payload } = await jwtVerify(match[1], this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        requiredClaims: ['exp', 'sub'],
+      });
+      return payload.sub as string;
+    } catch (error) {
+      if (error instanceof errors.JWTExpired) throw new ApiError(401, 'The token has expired. Log on again.');
+      throw new ApiError(401, 'The token is not valid.');
+    }
+  }
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+export function passwordMatches(user: User, password: string): boolean {
+  return timingSafeEqual(digest(password), user.passwordHash);
+}

@@ -1,0 +1,148 @@
+// Starts the demo server: the API under /services/, the built app under /app/, the pages for people,
+// and, when asked for, the test hooks. Used by the command line, the unit tests and the browser journeys.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { generate } from 'selfsigned';
+import { TokenService } from './http/auth';
+import { badRequest, installErrorHandling } from './http/errors';
+import { authenticate } from './http/session';
+import { lanAddresses, localHostFor } from './network';
+import { page } from './pages/html';
+import { registerPages } from './pages/routes';
+import { registerAccountRoutes, registerLogon } from './routes/account';
+import { registerMasterDataRoutes } from './routes/masterData';
+import { registerProductRoutes } from './routes/products';
+import { registerUserFormRoutes } from './routes/userForms';
+import { type DemoFixtures, findFixtures } from './seed/fixtures';
+import { buildDemoData, type SeedSize } from './seed/seed';
+import type { DemoState } from './state';
+import { installTestHooks } from './testHooks';
+
+export type { DemoFixtures } from './seed/fixtures';
+export type { SeedSize } from './seed/seed';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1; the command line defaults to 0.0.0.0. */
+  host?: string;
+  /** Lifetime of issued tokens. Default 3600. */
+  tokenTtlSeconds?: number;
+  /** Enables /__test/ (loopback only). Default false. */
+  testHooks?: boolean;
+  /** The built app served under /app/. Default: dist/ at the repository root. */
+  appDir?: string;
+  /** 'large' puts 10 000 products into the headline project (for performance tests). Default 'standard'. */
+  seedSize?: SeedSize;
+  /** Token signing key (at least 16 bytes). Default: DEMO_SERVER_SIGNING_KEY, else random at start. */
+  signingKey?: string | Uint8Array;
+  /** true: TLS with a self-signed certificate made now; or the PEM texts of a certificate and its key. */
+  https?: boolean | { cert: string; key: string };
+}
+
+export interface DemoServer {
+  /** Base address with a trailing slash, e.g. http://127.0.0.1:40123/ — the server address the app stores. */
+  url: string;
+  /** Well-known ids of the seeded data (users, companies, projects, products with their tickets). */
+  fixtures: DemoFixtures;
+  close(): Promise<void>;
+}
+
+const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist');
+
+async function tlsOptions(https: DemoServerOptions['https']) {
+  if (!https) return null;
+  if (https !== true) return https;
+  const altNames = [
+    { type: 2 as const, value: 'localhost' },
+    { type: 7 as const, ip: '127.0.0.1' },
+    ...lanAddresses().map((ip) => ({ type: 7 as const, ip })),
+  ];
+  const pems = await generate([{ name: 'commonName', value: 'Montivo demo server' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames }],
+  });
+  return { cert: pems.cert, key: pems.private };
+}
+
+function serveApp(app: FastifyInstance, appDir: string) {
+  app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+  if (existsSync(join(appDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false });
+    return;
+  }
+  const notBuilt = page(
+    'App not built',
+    '<div class="wrap"><h1>The app has not been built</h1><p>Run <code>npm run build</code>, or <code>npm start</code>, which builds it and starts this server.</p></div>',
+  );
+  app.get('/app/*', async (_request, reply) =>
+    reply.code(503).type('text/html; charset=utf-8').send(notBuilt),
+  );
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const port = options.port ?? 8787;
+  const host = options.host ?? '127.0.0.1';
+  const ttl = options.tokenTtlSeconds ?? 3600;
+  const seedSize = options.seedSize ?? 'standard';
+  const tls = await tlsOptions(options.https);
+  const state: DemoState = {
+    data: buildDemoData(seedSize),
+    tokens: new TokenService(options.signingKey ?? process.env.DEMO_SERVER_SIGNING_KEY, ttl),
+    reset() {
+      this.data = buildDemoData(seedSize);
+    },
+  };
+
+  // The TLS instance differs only in its server type; routes and hooks are written once for both.
+  const app = (tls ? Fastify({ https: tls }) : Fastify()) as unknown as FastifyInstance;
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Client-Context', 'Content-Type'],
+    maxAge: 600,
+  });
+  installErrorHandling(app);
+  // Every body is read as JSON, whatever content type it claims; what does not parse is a 400.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('The request body is not valid JSON.'), undefined);
+    }
+  });
+  if (options.testHooks) installTestHooks(app, state, ttl);
+
+  registerLogon(app, state);
+  await app.register(async (api) => {
+    api.addHook('onRequest', authenticate(state));
+    registerAccountRoutes(api, state);
+    registerMasterDataRoutes(api, state);
+    registerProductRoutes(api, state);
+    registerUserFormRoutes(api, state);
+  });
+
+  const scheme = tls ? 'https' : 'http';
+  let boundPort = port;
+  registerPages(app, state, () =>
+    host === '0.0.0.0' || host === '::' ? lanAddresses().map((ip) => `${scheme}://${ip}:${boundPort}`) : [],
+  );
+  serveApp(app, options.appDir ?? DEFAULT_APP_DIR);
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  boundPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `${scheme}://${localHostFor(host)}:${boundPort}/`,
+    fixtures: findFixtures(state.data),
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,118 @@
+// Hooks for tests, under /__test/: inject a fault into the next matching request, change the token
+// lifetime, reset the data, read a product's ticket. Only when enabled, and only from this machine.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, badRequest, errorBody } from './http/errors';
+import { objectBody, type Query, requiredInt, requiredQueryInt } from './http/validate';
+import type { DemoState } from './state';
+
+export const TEST_PREFIX = '/__test/';
+
+interface Fault {
+  path: string;
+  prefix: boolean;
+  method: string | null;
+  status: number | null;
+  body: unknown;
+  delayMs: number;
+  drop: boolean;
+}
+
+const isLoopback = (address: string | undefined) =>
+  address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function readFault(input: unknown): Fault {
+  const body = objectBody(input);
+  if (typeof body.path !== 'string' || !body.path.startsWith('/'))
+    throw badRequest('"path" must be a path such as /services/…');
+  const prefix = body.path.endsWith('*');
+  const method = body.method === undefined ? null : body.method;
+  if (method !== null && typeof method !== 'string') throw badRequest('"method" must be a text.');
+  const status = body.status === undefined ? null : requiredInt(body, 'status');
+  if (status !== null && (status < 200 || status > 599))
+    throw badRequest('"status" must lie between 200 and 599.');
+  const delayMs = body.delayMs === undefined ? 0 : requiredInt(body, 'delayMs');
+  if (delayMs < 0 || delayMs > 120_000) throw badRequest('"delayMs" must lie between 0 and 120000.');
+  if (body.drop !== undefined && typeof body.drop !== 'boolean')
+    throw badRequest('"drop" must be a boolean.');
+  const drop = body.drop === true;
+  if (status === null && !drop && delayMs === 0) throw badRequest('Give a "status", "delayMs" or "drop".');
+  return {
+    path: prefix ? body.path.slice(0, -1) : body.path,
+    prefix,
+    method: method === null ? null : method.toUpperCase(),
+    status,
+    body: body.body,
+    delayMs,
+    drop,
+  };
+}
+
+export function installTestHooks(app: FastifyInstance, state: DemoState, initialTtlSeconds: number) {
+  let faults: Fault[] = [];
+
+  const take = (request: FastifyRequest): Fault | undefined => {
+    const path = request.url.split('?')[0];
+    // A browser's CORS preflight is not the request a test means, unless it asks for OPTIONS.
+    const index = faults.findIndex(
+      (fault) =>
+        (fault.prefix ? path.startsWith(fault.path) : path === fault.path) &&
+        (fault.method === null ? request.method !== 'OPTIONS' : fault.method === request.method),
+    );
+    return index < 0 ? undefined : faults.splice(index, 1)[0];
+  };
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith(TEST_PREFIX)) {
+      if (!isLoopback(request.socket.remoteAddress))
+        throw new ApiError(403, 'Test hooks answer only on loopback.');
+      return;
+    }
+    const fault = take(request);
+    if (!fault) return;
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status === null) return;
+    reply.code(fault.status);
+    if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8').send(fault.body);
+    else reply.send(fault.body === undefined ? errorBody(fault.status, 'Injected failure.') : fault.body);
+    return reply;
+  });
+
+  app.post(`${TEST_PREFIX}faults`, async (request) => {
+    const list = Array.isArray(request.body) ? request.body : [request.body];
+    const added = list.map(readFault);
+    faults.push(...added);
+    return { armed: faults.length };
+  });
+
+  app.delete(`${TEST_PREFIX}faults`, async () => {
+    faults = [];
+    return { armed: 0 };
+  });
+
+  app.post(`${TEST_PREFIX}token-ttl`, async (request) => {
+    const seconds = requiredInt(objectBody(request.body), 'seconds');
+    state.tokens.ttlSeconds = seconds;
+    return { seconds };
+  });
+
+  app.post(`${TEST_PREFIX}reset`, async () => {
+    state.reset();
+    faults = [];
+    state.tokens.ttlSeconds = initialTtlSeconds;
+    return { reset: true };
+  });
+
+  app.get(`${TEST_PREFIX}ticket`, async (request) => {
+    const productId = requiredQueryInt(request.query as Query, 'productId');
+    const ticket = state.data.ticketByProduct.get(productId);
+    if (!ticket) throw new ApiError(404, `Product ${productId} does not exist.`);
+    return { productId, ticket };
+  });
+}

@@ -1,0 +1,93 @@
+// The pages for people and the built app under /app/.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startDemoServer } from '../src/server';
+import { Client } from './support';
+
+const appDir = mkdtempSync(join(tmpdir(), 'demo-app-'));
+writeFileSync(
+  join(appDir, 'index.html'),
+  '<!doctype html><title>Montivo</title><script src="./assets/app.js"></script>',
+);
+const server = await startDemoServer({ port: 0, appDir });
+const client = new Client(server.url);
+afterAll(() => server.close());
+
+const origin = server.url.replace(/\/$/, '');
+const html = async (path: string) => {
+  const reply = await client.request('GET', path, { context: null });
+  return { ...reply, type: reply.headers.get('content-type') };
+};
+const qr = (text: string) => QRCode.toString(text, { type: 'svg', margin: 0, errorCorrectionLevel: 'M' });
+
+describe('start page', () => {
+  it('tells what to open, which server address to enter and who to log in as', async () => {
+    const page = await html('/');
+    expect(page.status).toBe(200);
+    expect(page.type).toMatch(/^text\/html/);
+    expect(page.text).toContain(`${origin}/app/`);
+    expect(page.text).toContain(`<span class="addr mono">${origin}/</span>`);
+    for (const user of ['demo', 'lonely', 'noinfo']) expect(page.text).toContain(`<code>${user}</code>`);
+    expect(page.text).not.toMatch(/(src|href)="(https?:)?\/\//);
+  });
+});
+
+describe('web client About page', () => {
+  it('shows the QR code of the web client address: the server address followed by client/', async () => {
+    const page = await html('/client/');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(await qr(`${origin}/client/`));
+    expect((await html('/client')).headers.get('location')).toBe('/client/');
+  });
+});
+
+describe('label sheets', () => {
+  it('prints labels with the QR ticket and 7-digit id of the products of a project', async () => {
+    const { deliverable } = server.fixtures.products;
+    const page = await html(`/labels?project=${server.fixtures.projects.headline}`);
+    expect(page.status).toBe(200);
+    const ids = [...page.text.matchAll(/data-product-id="(\d+)"/g)].map((m) => m[1]);
+    expect(ids.length).toBe(24);
+    for (const id of ids) expect(id).toMatch(/^\d{7}$/);
+    let sheet = 1;
+    for (; sheet < 40; sheet++) {
+      const text = sheet === 1 ? page.text : (await html(`/labels?project=1001&sheet=${sheet}`)).text;
+      if (text.includes(`data-product-id="${deliverable.id}"`)) {
+        expect(text).toContain(await qr(deliverable.ticket));
+        expect(text).toContain(`<p class="pid">${deliverable.id}</p>`);
+        break;
+      }
+    }
+    expect(sheet).toBeLessThan(40);
+  });
+
+  it('lists the projects without a project, and answers 404 for an unknown one', async () => {
+    expect((await html('/labels')).text).toContain('/labels?project=1001');
+    expect((await html('/labels?project=424242')).status).toBe(404);
+  });
+});
+
+describe('the app', () => {
+  it('is served under /app/, with /app redirected there', async () => {
+    const redirect = await html('/app');
+    expect([redirect.status, redirect.headers.get('location')]).toEqual([302, '/app/']);
+    const index = await html('/app/');
+    expect(index.status).toBe(200);
+    expect(index.text).toContain('<title>Montivo</title>');
+    expect((await html('/app/assets/missing.js')).status).toBe(404);
+  });
+
+  it('explains how to build it when it has not been built', async () => {
+    const bare = await startDemoServer({ port: 0, appDir: join(appDir, 'nothing-here') });
+    try {
+      const reply = await new Client(bare.url).request('GET', '/app/', { context: null });
+      expect(reply.status).toBe(503);
+      expect(reply.text).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,146 @@
+// The test hooks: injected faults, token lifetime, reset; and that they exist only when asked for.
+import { decodeJwt } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { lanAddresses } from '../src/network';
+import { startDemoServer } from '../src/server';
+import { Client, expectErrorDetail, withDemoServer } from './support';
+
+const demo = withDemoServer();
+const USERINFO = '/services/basics/api/2.0/userinfo';
+const hook = (method: string, path: string, body?: unknown) =>
+  demo.client.request(method, `/__test/${path}`, { body, context: null });
+
+describe('faults', () => {
+  it('fails only the next matching request, with the given status and body', async () => {
+    const armed = await hook('POST', 'faults', {
+      path: USERINFO,
+      status: 503,
+      body: { ErrorDetail: 'Maintenance' },
+    });
+    expect(armed.status).toBe(200);
+    const other = await demo.client.request('GET', '/services/basics/company/getassignedcompanieswithroles', {
+      token: demo.token,
+    });
+    expect(other.status).toBe(200);
+    const failed = await demo.client.request('GET', USERINFO, { token: demo.token });
+    expect([failed.status, failed.json]).toEqual([503, { ErrorDetail: 'Maintenance' }]);
+    expect((await demo.client.request('GET', USERINFO, { token: demo.token })).status).toBe(200);
+  });
+
+  it('applies before authentication, to a method and a path prefix, and sends text bodies as text', async () => {
+    await hook('POST', 'faults', {
+      path: '/services/basics/api/*',
+      method: 'POST',
+      status: 502,
+      body: 'Bad gateway',
+    });
+    expect((await demo.client.request('GET', USERINFO, { token: demo.token })).status).toBe(200);
+    const logon = await demo.client.request('POST', '/services/basics/api/2.0/logon', {
+      body: { username: 'x' },
+    });
+    expect([logon.status, logon.text, logon.headers.get('content-type')]).toEqual([
+      502,
+      'Bad gateway',
+      'text/plain; charset=utf-8',
+    ]);
+  });
+
+  it('answers an ErrorDetail body when no body is given', async () => {
+    await hook('POST', 'faults', { path: USERINFO, status: 401 });
+    expectErrorDetail(await demo.client.request('GET', USERINFO, { token: demo.token }), 401);
+  });
+
+  it('delays a request, then lets it through', async () => {
+    await hook('POST', 'faults', { path: USERINFO, delayMs: 300 });
+    const started = Date.now();
+    const reply = await demo.client.request('GET', USERINFO, { token: demo.token });
+    expect(reply.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('drops the connection of a request', async () => {
+    await hook('POST', 'faults', { path: USERINFO, drop: true });
+    await expect(demo.client.request('GET', USERINFO, { token: demo.token })).rejects.toThrow();
+    expect((await demo.client.request('GET', USERINFO, { token: demo.token })).status).toBe(200);
+  });
+
+  it('can be cleared, and refuses a fault that does nothing or has no path', async () => {
+    await hook('POST', 'faults', { path: USERINFO, status: 500 });
+    await hook('DELETE', 'faults');
+    expect((await demo.client.request('GET', USERINFO, { token: demo.token })).status).toBe(200);
+    expectErrorDetail(await hook('POST', 'faults', { path: USERINFO }), 400);
+    expectErrorDetail(await hook('POST', 'faults', { status: 500 }), 400);
+    expectErrorDetail(await hook('POST', 'faults', { path: USERINFO, status: 42 }), 400);
+  });
+});
+
+describe('token lifetime and reset', () => {
+  it('issues tokens with the new lifetime; a negative one gives tokens that are already expired', async () => {
+    await hook('POST', 'token-ttl', { seconds: 120 });
+    const short = await demo.client.logon();
+    expect((decodeJwt(short).exp as number) - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(120);
+    await hook('POST', 'token-ttl', { seconds: -10 });
+    const expired = await demo.client.logon();
+    expect(expectErrorDetail(await demo.client.request('GET', USERINFO, { token: expired }), 401)).toMatch(
+      /expired/,
+    );
+    await hook('POST', 'reset');
+    const restored = await demo.client.logon();
+    expect((decodeJwt(restored).exp as number) - Math.floor(Date.now() / 1000)).toBeGreaterThan(3500);
+  });
+
+  it('throws away status changes and form data on reset', async () => {
+    const { deliverable } = demo.server.fixtures.products;
+    const patch = await demo.client.request('PATCH', '/services/productionplanning/publicapi/product/2.0', {
+      token: demo.token,
+      body: { Id: deliverable.id, ProductStatusId: 6 },
+    });
+    expect(patch.status).toBe(200);
+    await hook('POST', 'reset');
+    const again = await demo.client.request('PATCH', '/services/productionplanning/publicapi/product/2.0', {
+      token: demo.token,
+      body: { Id: deliverable.id, ProductStatusId: 6 },
+    });
+    expect(again.status).toBe(200);
+  });
+
+  it('tells the ticket of a product', async () => {
+    const { deliverable } = demo.server.fixtures.products;
+    expect(
+      (await demo.client.request('GET', '/__test/ticket', { query: `productId=${deliverable.id}` })).json,
+    ).toEqual({
+      productId: deliverable.id,
+      ticket: deliverable.ticket,
+    });
+  });
+});
+
+describe('availability', () => {
+  it('has no hooks unless they are enabled', async () => {
+    const server = await startDemoServer({ port: 0 });
+    try {
+      const client = new Client(server.url);
+      expect((await client.request('POST', '/__test/reset', { context: null })).status).toBe(404);
+      expect(
+        (await client.request('POST', '/__test/faults', { body: { path: USERINFO, status: 500 } })).status,
+      ).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const lan = lanAddresses()[0];
+  it.skipIf(!lan)('answers 403 to a caller that is not on loopback', async () => {
+    const server = await startDemoServer({ port: 0, host: '0.0.0.0', testHooks: true });
+    try {
+      const port = new URL(server.url).port;
+      const client = new Client(`http://${lan}:${port}/`);
+      expectErrorDetail(await client.request('POST', '/__test/reset', { context: null }), 403);
+      expect((await new Client(server.url).request('POST', '/__test/reset', { context: null })).status).toBe(
+        200,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

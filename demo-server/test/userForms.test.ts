@@ -1,0 +1,252 @@
+// User forms of rubric 89: types, form data of a product, the form HTML, saving and deleting.
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONTEXT, expectErrorDetail, form, keysOf, withDemoServer } from './support';
+
+const demo = withDemoServer();
+const BASE = '/services/basics/publicapi/userform/1.0';
+const FORM_DATA_KEYS = [
+  'FormDataIntersection',
+  'FormDataStatusFk',
+  'FormFk',
+  'Id',
+  'InsertedAt',
+  'InsertedBy',
+  'IsReadonly',
+  'RubricFk',
+  'UpdatedAt',
+  'UpdatedBy',
+  'Version',
+];
+const INTERSECTION_KEYS = [
+  'Context1Fk',
+  'ContextFk',
+  'DescriptionInfo',
+  'FormDataFk',
+  'FormFk',
+  'Id',
+  'InsertedAt',
+  'InsertedBy',
+  'UpdatedAt',
+  'Version',
+];
+
+interface FormDataJson {
+  Id: number;
+  FormFk: number;
+  FormDataIntersection: {
+    ContextFk: number;
+    FormDataFk: number;
+    DescriptionInfo: { Description: string | null };
+  };
+}
+
+const call = (
+  method: string,
+  path: string,
+  options: { query?: string; body?: unknown; context?: object } = {},
+) => demo.client.request(method, `${BASE}/${path}`, { token: demo.token, ...options });
+
+const create = async (formFk: number, productId: number, description: string | null = 'Visit 1') => {
+  const reply = await call('POST', 'createformdata', {
+    body: { FormFk: formFk, RubricFk: 89, ContextFk: productId, Description: description },
+  });
+  expect(reply.status, reply.text).toBe(200);
+  return reply.json as { FormDataToSave: FormDataJson[] };
+};
+
+const formDatas = async (productId: number) =>
+  (await call('GET', 'getformdatas', { query: `rubricId=89&contextFk=${productId}` })).json as FormDataJson[];
+
+const content = (row: FormDataJson) =>
+  call('GET', 'getformcontent', {
+    query: form([
+      ['formId', String(row.FormFk)],
+      ['formDataId', String(row.FormDataIntersection.FormDataFk)],
+      ['editable', 'true'],
+      ['contextId', String(row.FormDataIntersection.ContextFk)],
+    ]),
+  });
+
+const save = (row: FormDataJson, userFormData: unknown) =>
+  call('POST', 'saveformdata', {
+    body: {
+      FormId: row.FormFk,
+      FormDataId: row.Id,
+      ContextFk: row.FormDataIntersection.ContextFk,
+      Description: row.FormDataIntersection.DescriptionInfo.Description,
+      userFormData,
+    },
+  });
+
+/** The state of each named control in a form document, read from its HTML. */
+function controls(html: string) {
+  const checked = [
+    ...html.matchAll(/<input type="(checkbox|radio)" name="([^"]+)"(?: value="([^"]*)")?[^>]*?( checked)?>/g),
+  ]
+    .filter((m) => m[4])
+    .map((m) => (m[1] === 'radio' ? `${m[2]}=${m[3]}` : m[2]));
+  const texts = Object.fromEntries(
+    [...html.matchAll(/<input type="(?:text|number|date)" name="([^"]+)"[^>]*value="([^"]*)">/g)].map((m) => [
+      m[1],
+      m[2],
+    ]),
+  );
+  const selected = [...html.matchAll(/<select name="([^"]+)">(.*?)<\/select>/g)].map((m) => [
+    m[1],
+    m[2].match(/<option value="([^"]*)" selected>/)?.[1] ?? null,
+  ]);
+  return { checked, texts, selected: Object.fromEntries(selected) };
+}
+
+describe('form types', () => {
+  it('lists checklists of rubric 89 with the keys in order, translated for the data language', async () => {
+    const en = (await call('GET', 'userformlist', { query: 'rubricId=89' })).json as {
+      Id: number;
+      RubricFk: number;
+      DescriptionInfo: { Translated: string | null };
+    }[];
+    expect(en.length).toBeGreaterThanOrEqual(4);
+    for (const type of en) {
+      expect(keysOf(type)).toEqual([
+        'DescriptionInfo',
+        'FileArchiveDocFk',
+        'Id',
+        'InsertedAt',
+        'InsertedBy',
+        'IsReadonly',
+        'RubricFk',
+        'UpdatedAt',
+        'UpdatedBy',
+        'Version',
+      ]);
+      expect(keysOf(type.DescriptionInfo)).toEqual(['Description', 'DescriptionModified', 'Translated']);
+      expect(type.RubricFk).toBe(89);
+    }
+    expect(en.some((type) => type.DescriptionInfo.Translated === null)).toBe(true);
+    const zh = (
+      await call('GET', 'userformlist', {
+        query: 'rubricId=89',
+        context: { ...DEFAULT_CONTEXT, dataLanguageId: 5 },
+      })
+    ).json as typeof en;
+    expect(zh.find((type) => type.Id === 201)?.DescriptionInfo.Translated).toBe('安装检查表');
+    expect((await call('GET', 'userformlist', { query: 'rubricId=12' })).json).toEqual([]);
+  });
+});
+
+describe('form data', () => {
+  const product = () => demo.server.fixtures.products.deliverable.id;
+
+  it('creates form data for a product, lists it and deletes it', async () => {
+    const before = await formDatas(product());
+    const created = await create(201, product());
+    expect(keysOf(created)).toEqual(['FormDataToSave']);
+    const [row] = created.FormDataToSave;
+    expect(keysOf(row)).toEqual(FORM_DATA_KEYS);
+    expect(keysOf(row.FormDataIntersection)).toEqual(INTERSECTION_KEYS);
+    expect(row.FormDataIntersection).toMatchObject({ ContextFk: product(), FormDataFk: row.Id, FormFk: 201 });
+    expect(row.FormDataIntersection.DescriptionInfo.Description).toBe('Visit 1');
+
+    const listed = await formDatas(product());
+    expect(listed.map((data) => data.Id)).toEqual([...before.map((data) => data.Id), row.Id]);
+
+    const remove = () =>
+      call('POST', 'deleteformdata', { body: [{ Id: row.FormDataIntersection.FormDataFk, RubricFk: 89 }] });
+    expect((await remove()).json).toBe(true);
+    expect((await remove()).json).toBe(false);
+    expect((await formDatas(product())).map((data) => data.Id)).toEqual(before.map((data) => data.Id));
+  });
+
+  it('seeds filled installation checklists on installed products', async () => {
+    const [seeded] = await formDatas(demo.server.fixtures.products.installed.id);
+    expect(seeded.FormFk).toBe(201);
+    const html = (await content(seeded)).text;
+    expect(controls(html).checked).toEqual(expect.arrayContaining(['matchesDrawing', 'bearing=ok']));
+  });
+
+  it('serves the form as HTML with checkboxes, radios, a select, text fields and its own submit button', async () => {
+    const [row] = (await create(201, product())).FormDataToSave;
+    const reply = await content(row);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);
+    const html = reply.text;
+    for (const piece of [
+      'type="checkbox"',
+      'type="radio"',
+      '<select name=',
+      'type="text"',
+      '<textarea',
+      '<button type="submit"',
+      'paramcode="CHK01"',
+      'columnname="BEARING_STATE"',
+    ]) {
+      expect(html).toContain(piece);
+    }
+    expect(html).not.toContain('changed_elements');
+    expect(controls(html).checked).toEqual([]);
+  });
+
+  it('returns saved values pre-filled, merging what later saves send', async () => {
+    const [row] = (await create(201, product())).FormDataToSave;
+    const first = await save(row, [
+      { name: 'matchesDrawing', value: true, paramCode: 'CHK01' },
+      { name: 'noDamage', value: false },
+      { name: 'bearing', value: 'shimmed', columnName: 'BEARING_STATE' },
+      { name: 'crane', value: 'mc250' },
+      { name: 'installer', value: 'K. "Kit" O\'Neil <crew 2>' },
+    ]);
+    expect(first.status).toBe(200);
+    expect(keysOf(first.json)).toEqual(FORM_DATA_KEYS);
+    await save(row, [
+      { name: 'shimMm', value: '12' },
+      { name: 'matchesDrawing', value: false },
+      { name: 'noDamage', value: true },
+    ]);
+    const state = controls((await content(row)).text);
+    expect(state.checked).toEqual(['noDamage', 'bearing=shimmed']);
+    expect(state.selected.crane).toBe('mc250');
+    expect(state.texts).toMatchObject({
+      shimMm: '12',
+      installer: 'K. &quot;Kit&quot; O&#39;Neil &lt;crew 2&gt;',
+    });
+  });
+
+  it('has a form that tracks changed fields and one with Chinese labels', async () => {
+    const tracked = (await content((await create(202, product())).FormDataToSave[0])).text;
+    expect(tracked).toMatch(/var changed_elements = \[\];/);
+    const chinese = (await content((await create(203, product())).FormDataToSave[0])).text;
+    expect(chinese).toContain('<html lang="zh-CN">');
+    expect(chinese).toContain('表面无裂缝');
+    expect(chinese).toContain('<meta charset="utf-8">');
+  });
+
+  it.each([
+    ['another rubric', { FormFk: 201, RubricFk: 90, ContextFk: 1050001, Description: '' }, 400],
+    ['an unknown form', { FormFk: 999, RubricFk: 89, ContextFk: 1050001, Description: '' }, 400],
+    ['an unknown product', { FormFk: 201, RubricFk: 89, ContextFk: 1999999, Description: '' }, 404],
+    ['a text form id', { FormFk: '201', RubricFk: 89, ContextFk: 1050001, Description: '' }, 400],
+    ['a number description', { FormFk: 201, RubricFk: 89, ContextFk: 1050001, Description: 5 }, 400],
+  ])('refuses to create with %s', async (_case, body, status) => {
+    expectErrorDetail(await call('POST', 'createformdata', { body }), status);
+  });
+
+  it('refuses bad saves, contents and deletions', async () => {
+    const [row] = (await create(204, product())).FormDataToSave;
+    expectErrorDetail(await save(row, { name: 'severity', value: 'cosmetic' }), 400);
+    expectErrorDetail(await save(row, [{ name: 'severity', value: 3 }]), 400);
+    expectErrorDetail(await save(row, [{ value: 'x' }]), 400);
+    expectErrorDetail(await save({ ...row, FormFk: 201 }, []), 400);
+    expectErrorDetail(await save({ ...row, Id: 1 }, []), 404);
+    expectErrorDetail(await content({ ...row, FormFk: 201 }), 400);
+    expectErrorDetail(
+      await content({ ...row, FormDataIntersection: { ...row.FormDataIntersection, FormDataFk: 1 } }),
+      404,
+    );
+    expectErrorDetail(await call('POST', 'deleteformdata', { body: { Id: row.Id, RubricFk: 89 } }), 400);
+    expectErrorDetail(await call('POST', 'deleteformdata', { body: [] }), 400);
+    expectErrorDetail(await call('POST', 'deleteformdata', { body: [{ Id: row.Id, RubricFk: 1 }] }), 400);
+    expectErrorDetail(await call('GET', 'getformdatas', { query: 'rubricId=89' }), 400);
+    // An empty list of fields is a valid save.
+    expect((await save(row, [])).status).toBe(200);
+  });
+});
