@@ -1,4 +1,5 @@
 // The record of one UI language, the two languages offered, and the match of a locale to one of them.
+import { isJsonObject } from '../server/records/json';
 import { canonicalLocale, type UiLocale } from './UiLocale';
 
 export interface LanguageJson {
@@ -13,11 +14,6 @@ export interface ClientContextLanguageFields {
   dataLanguageId: number;
   language: string;
   culture: string;
-}
-
-/** A decoded JSON value that is an object (not null, not an array). */
-export function isJsonObject(json: unknown): json is Record<string, unknown> {
-  return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
 function field<T>(

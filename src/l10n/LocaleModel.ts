@@ -5,9 +5,10 @@ import { RefreshEventBus, refreshEvent } from '../app/events';
 import { locator } from '../app/ServiceLocator';
 import { ChangeNotifier } from '../common/ChangeNotifier';
 import { useModel } from '../common/useModel';
+import { isJsonObject } from '../server/records/json';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
-import { isJsonObject, Language, matchLanguage, offeredLanguages } from './Language';
+import { Language, matchLanguage, offeredLanguages } from './Language';
 import { currentCatalogue, loadCatalogue, type Messages, supportedLocales } from './MessageCatalogue';
 import { resolveAgainst, type UiLocale } from './UiLocale';
 
