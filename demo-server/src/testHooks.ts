@@ -49,8 +49,19 @@ function readFault(input: unknown): Fault {
   };
 }
 
+/** What a test may want to know of a request the app sent. */
+interface SeenRequest {
+  method: string;
+  url: string;
+  authorization: string | null;
+  clientContext: string | null;
+}
+
+const seenLimit = 500;
+
 export function installTestHooks(app: FastifyInstance, state: DemoState, initialTtlSeconds: number) {
   let faults: Fault[] = [];
+  let seen: SeenRequest[] = [];
 
   const take = (request: FastifyRequest): Fault | undefined => {
     const path = request.url.split('?')[0];
@@ -68,6 +79,19 @@ export function installTestHooks(app: FastifyInstance, state: DemoState, initial
       if (!isLoopback(request.socket.remoteAddress))
         throw new ApiError(403, 'Test hooks answer only on loopback.');
       return;
+    }
+    if (request.method !== 'OPTIONS') {
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return typeof value === 'string' ? value : null;
+      };
+      seen.push({
+        method: request.method,
+        url: request.url,
+        authorization: header('authorization'),
+        clientContext: header('client-context'),
+      });
+      if (seen.length > seenLimit) seen = seen.slice(-seenLimit);
     }
     const fault = take(request);
     if (!fault) return;
@@ -102,9 +126,13 @@ export function installTestHooks(app: FastifyInstance, state: DemoState, initial
     return { seconds };
   });
 
+  // The requests received since the last reset, oldest first (CORS preflights left out).
+  app.get(`${TEST_PREFIX}requests`, async () => seen);
+
   app.post(`${TEST_PREFIX}reset`, async () => {
     state.reset();
     faults = [];
+    seen = [];
     state.tokens.ttlSeconds = initialTtlSeconds;
     return { reset: true };
   });

@@ -45,6 +45,11 @@ class GalleryModel extends ViewStateRefreshListModel<number> {
     void this.initData();
   }
 
+  /** The next pull-down finds a short list. */
+  shorten(): void {
+    this.total = 7;
+  }
+
   showTimeout(): void {
     // Retry then loads the rows again.
     this.setError(new ClientError('receiveTimeout', 'timeout'));
@@ -95,6 +100,9 @@ export function ViewGalleryPage() {
               <div className="view-gallery-buttons">
                 <IonButton size="small" onClick={() => model.showList()}>
                   list
+                </IonButton>
+                <IonButton size="small" onClick={() => model.shorten()}>
+                  short
                 </IonButton>
                 <IonButton size="small" onClick={() => model.setBusy()}>
                   loading

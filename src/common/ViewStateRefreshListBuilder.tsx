@@ -19,6 +19,7 @@ import './views.css';
 
 /** How long the header shows "completed" or "failed" before it closes. */
 const headerResultMillis = 600;
+const headerCloseMillis = 400;
 
 export interface ViewStateRefreshListBuilderProps<T, K> {
   model: ViewStateRefreshListModel<T, K>;
@@ -52,11 +53,16 @@ function RefreshList<T, K>({
 
   useEffect(() => {
     if (header !== 'completed' && header !== 'failed') return;
-    const timer = setTimeout(() => {
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const close = setTimeout(() => {
       void refresher.current?.complete();
-      controller.settleHeader();
+      // The result stays on the header while it slides away.
+      settle = setTimeout(() => controller.settleHeader(), headerCloseMillis);
     }, headerResultMillis);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(close);
+      clearTimeout(settle);
+    };
   }, [header, controller]);
 
   useEffect(() => {

@@ -121,7 +121,8 @@ export function DialogHost() {
       isOpen={dialog.open}
       backdropDismiss={false}
       enterAnimation={enterAnimation}
-      onDidDismiss={() => forget(dialog.id)}
+      // The modal first takes its content out; removing the modal in the same update races with that.
+      onDidDismiss={() => setTimeout(() => forget(dialog.id), 0)}
     >
       <div className="confirm-dialog-body" role="alertdialog">
         {dialog.content}

@@ -1,5 +1,7 @@
 // Puts toasts and the loading overlay on screen with Ionic's overlay controllers.
 import { loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { cssColor } from '../app/theme';
 import type { LoadingPresenter } from './LoadingService';
 import type { ToastPresenter } from './ToastService';
@@ -7,6 +9,8 @@ import './overlays.css';
 
 /** One toast at a time: a new one replaces the one on screen. */
 export function createIonicToastPresenter(): ToastPresenter {
+  // The controllers make the elements; the elements must be defined by whoever uses them.
+  defineToast();
   let current: Promise<HTMLIonToastElement | null> = Promise.resolve(null);
   const cancel = () => {
     const shown = current;
@@ -38,6 +42,7 @@ export function createIonicToastPresenter(): ToastPresenter {
 
 /** The overlay's look is fixed here, once, when the loading service is made. */
 export function createIonicLoadingPresenter(): LoadingPresenter {
+  defineLoading();
   const look = {
     spinner: 'circles',
     cssClass: 'montivo-loading',

@@ -14,6 +14,7 @@ import { defaultClientContextText } from './ClientContext';
 import { ClientError, type ClientResponse } from './ClientError';
 import { RequestLock } from './RequestLock';
 import { isJsonObject } from './records/json';
+import { toViewStateError } from './ViewStateError';
 
 export const logonPath = '/services/basics/api/2.0/logon';
 export const productUpdatePath = '/services/productionplanning/publicapi/product/2.0';
@@ -221,7 +222,7 @@ export class RequestClient {
       return token;
     } catch (error) {
       this.lock.clear();
-      this.actions.showError(toClientError(error).message);
+      this.actions.showError(toViewStateError(toClientError(error)).message);
       this.actions.goToLogin();
       return null;
     } finally {

@@ -1,5 +1,5 @@
 // Bearer tokens: HS256 JWTs with an expiry, signed with a key made at start unless one is given.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import type { User } from '../seed/types';
 import { ApiError } from './errors';
@@ -25,13 +25,17 @@ export class TokenService {
 
   issue(user: User): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ uid: user.userId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuer(ISSUER)
-      .setSubject(user.logonName)
-      .setIssuedAt(now)
-      .setExpirationTime(now + this.ttlSeconds)
-      .sign(this.key);
+    return (
+      new SignJWT({ uid: user.userId })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuer(ISSUER)
+        .setSubject(user.logonName)
+        .setIssuedAt(now)
+        // Every token is unique, also two issued within the same second.
+        .setJti(randomUUID())
+        .setExpirationTime(now + this.ttlSeconds)
+        .sign(this.key)
+    );
   }
 
   /** The logon name the token was issued to; a 401 ApiError when the token is missing, expired or forged. */

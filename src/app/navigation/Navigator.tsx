@@ -1,6 +1,6 @@
 // Renders the route stack: covered pages stay mounted (their state is kept), the top page slides in,
 // and a popped page slides out before it unmounts.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { exitApp, onBackAction } from '../../platform/backAction';
 import type { NavigationService, Route } from './NavigationService';
 import { RouteContext } from './RouteContext';
@@ -10,39 +10,49 @@ const leaveDuration = 200;
 
 export function Navigator({ navigation }: { navigation: NavigationService }) {
   const routes = useSyncExternalStore(navigation.subscribe, navigation.getRoutes);
+  const [shown, setShown] = useState(routes);
   const [leaving, setLeaving] = useState<Route[]>([]);
-  const previous = useRef(routes);
   const firstIds = useRef(new Set(routes.map((route) => route.id)));
+
+  // Worked out while rendering, not after: a popped page must never be unmounted before it slides out.
+  if (shown !== routes) {
+    const oldTop = shown[shown.length - 1];
+    setShown(routes);
+    if (oldTop && routes.length < shown.length && !routes.some((route) => route.id === oldTop.id)) {
+      setLeaving((current) => [...current, oldTop]);
+    }
+  }
 
   useEffect(() => {
     navigation.exitApp = exitApp;
     return onBackAction(() => void navigation.handleBackAction());
   }, [navigation]);
 
-  useLayoutEffect(() => {
-    const before = previous.current;
-    previous.current = routes;
-    const oldTop = before[before.length - 1];
-    if (oldTop && !routes.some((route) => route.id === oldTop.id) && routes.length < before.length) {
-      setLeaving((current) => [...current, oldTop]);
-      window.setTimeout(
-        () => setLeaving((current) => current.filter((route) => route.id !== oldTop.id)),
-        leaveDuration,
-      );
-    }
-  }, [routes]);
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = window.setTimeout(
+      () => setLeaving((current) => current.filter((route) => !leaving.includes(route))),
+      leaveDuration,
+    );
+    return () => window.clearTimeout(timer);
+  }, [leaving]);
 
+  // One keyed list, so a popped page keeps its mounted view (and its model) while it slides out.
+  const pages: { route: Route; state: RouteState }[] = [
+    ...routes.map((route, index) => ({
+      route,
+      state: (index < routes.length - 1
+        ? 'covered'
+        : firstIds.current.has(route.id)
+          ? 'initial'
+          : 'top') as RouteState,
+    })),
+    ...leaving.map((route) => ({ route, state: 'leaving' as RouteState })),
+  ];
   return (
     <div className="navigator">
-      {routes.map((route, index) => (
-        <RoutePage
-          key={route.id}
-          route={route}
-          state={index < routes.length - 1 ? 'covered' : firstIds.current.has(route.id) ? 'initial' : 'top'}
-        />
-      ))}
-      {leaving.map((route) => (
-        <RoutePage key={route.id} route={route} state="leaving" />
+      {pages.map(({ route, state }) => (
+        <RoutePage key={route.id} route={route} state={state} />
       ))}
     </div>
   );

@@ -1,0 +1,163 @@
+// The request client against a real demo server: headers, token renewal, refusals, and the log.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DemoServer, startDemoServer } from '../../demo-server/src/server';
+import { memoryPreferences } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
+import { SettingsStore } from '../storage/SettingsStore';
+import { ApiService } from './ApiService';
+import { defaultClientContextText } from './ClientContext';
+import { logonPath, RequestClient, tokenExpiry } from './RequestClient';
+import { LoginCredentials } from './records/account';
+
+interface SeenRequest {
+  method: string;
+  url: string;
+  authorization: string | null;
+  clientContext: string | null;
+}
+
+let server: DemoServer;
+const hook = (path: string, body?: unknown) =>
+  fetch(new URL(`__test/${path}`, server.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then((reply) => reply.json());
+const seen = (): Promise<SeenRequest[]> => hook('requests');
+const demo = new LoginCredentials({ username: 'demo', password: 'demo' });
+
+function client(now?: () => number) {
+  const actions = { showError: vi.fn(), goToLogin: vi.fn() };
+  const requestClient = new RequestClient(actions, now);
+  return { actions, api: new ApiService(requestClient) };
+}
+
+/** Logs on as the demo user with the given token lifetime and stores the session as the login does. */
+async function signIn(ttlSeconds: number): Promise<string> {
+  await hook('token-ttl', { seconds: ttlSeconds });
+  const token = (await client().api.logon(demo)) as string;
+  await hook('token-ttl', { seconds: 3600 });
+  await SettingsStore.setString('token', token);
+  await SettingsStore.setString('account', JSON.stringify(demo.toJson()));
+  return token;
+}
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, testHooks: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await hook('reset', {});
+  SettingsStore.useBackendsForTesting({
+    preferences: memoryPreferences({ server: server.url }),
+    secure: memorySecureStore(),
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('headers', () => {
+  it('sends the default context byte for byte and no token to the logon path', async () => {
+    await SettingsStore.setString('token', 'stored.before.logon');
+    const token = await client().api.logon(demo);
+    await SettingsStore.setString('token', token as string);
+    await client().api.userInfo();
+    const [logon, userInfo] = await seen();
+    expect(logon).toMatchObject({
+      url: logonPath,
+      authorization: null,
+      clientContext: defaultClientContextText,
+    });
+    expect(userInfo).toMatchObject({
+      authorization: `Bearer ${token}`,
+      clientContext: defaultClientContextText,
+    });
+  });
+
+  it('sends a parameter without a value as its bare name, between the others', async () => {
+    await signIn(3600);
+    await client()
+      .api.checkCompany(111, null, 1, 2)
+      .catch(() => undefined);
+    const check = (await seen()).at(-1);
+    expect(check?.url).toBe(
+      '/services/basics/company/checkcompany?requestedCompanyId=111&requestedPermissionClientId&requestedSignedInCompanyId=1&requestedRoleId=2',
+    );
+  });
+});
+
+describe('token renewal', () => {
+  it('uses a token expiring in exactly three minutes and renews one a second closer', async () => {
+    const token = await signIn(3600);
+    const edge = tokenExpiry(token) * 1000 - 180_000;
+
+    await client(() => edge).api.userInfo();
+    expect((await seen()).map((r) => [r.url, r.authorization])).toEqual([
+      [logonPath, null],
+      ['/services/basics/api/2.0/userinfo', `Bearer ${token}`],
+    ]);
+
+    await client(() => edge + 1000).api.userInfo();
+    const [renewal, request] = (await seen()).slice(2);
+    const renewed = await SettingsStore.getString('token');
+    expect(renewal.url).toBe(logonPath);
+    expect(renewed).not.toBe(token);
+    expect(request.authorization).toBe(`Bearer ${renewed}`);
+  });
+
+  it('lets requests started during a renewal wait for it, with one logon for all', async () => {
+    const old = await signIn(120);
+    await hook('faults', { path: logonPath, delayMs: 300 });
+    const { api } = client();
+    await Promise.all([api.userInfo(), api.assignedCompaniesWithRoles(), api.userInfo()]);
+    const requests = (await seen()).slice(1);
+    const renewed = await SettingsStore.getString('token');
+    expect(requests.filter((r) => r.url === logonPath)).toHaveLength(1);
+    expect(renewed).not.toBe(old);
+    expect(requests.filter((r) => r.url !== logonPath).map((r) => r.authorization)).toEqual(
+      Array(3).fill(`Bearer ${renewed}`),
+    );
+  });
+
+  it('when the renewal fails: waiters are cancelled, the user is told and sent to login, the request goes on', async () => {
+    const old = await signIn(120);
+    await hook('faults', { path: logonPath, status: 400 });
+    const { api, actions } = client();
+    const [first, second] = await Promise.allSettled([api.userInfo(), api.userInfo()]);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toMatchObject({ status: 'rejected', reason: { kind: 'cancelled', message: 'cancelled' } });
+    expect(actions.showError).toHaveBeenCalledWith('400 Bad Request');
+    expect(actions.goToLogin).toHaveBeenCalledTimes(1);
+    expect((await seen()).at(-1)?.authorization).toBe(`Bearer ${old}`);
+    expect(await SettingsStore.getString('token')).toBe(old);
+  });
+});
+
+describe('a refused token', () => {
+  it.each([
+    ['a JSON body', undefined, /^401:Unauthorized -> .+/],
+    ['a text body', 'Session closed', /^401:Unauthorized$/],
+  ])('with %s shows the status and sends the user to login', async (_, body, text) => {
+    await signIn(3600);
+    await hook('faults', { path: '/services/basics/api/2.0/userinfo', status: 401, body });
+    const { api, actions } = client();
+    await expect(api.userInfo()).rejects.toMatchObject({ kind: 'response', response: { statusCode: 401 } });
+    expect(actions.showError).toHaveBeenCalledWith(expect.stringMatching(text));
+    expect(actions.goToLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the traffic log', () => {
+  it('holds neither the password nor any token, through a login and a renewal', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { api } = client();
+    const first = (await api.logon(new LoginCredentials({ username: 'demo', password: 'demo' }))) as string;
+    await SettingsStore.setString('token', first);
+    await SettingsStore.setString('account', JSON.stringify(demo.toJson()));
+    await client(() => tokenExpiry(first) * 1000).api.userInfo();
+    const renewed = (await SettingsStore.getString('token')) as string;
+    const log = debug.mock.calls.map((call) => String(call[0])).join('\n');
+    expect(log).toContain('/services/basics/api/2.0/userinfo');
+    expect(log).toContain('"Authorization":"***"');
+    for (const secret of [first, renewed, '"password"']) expect(log).not.toContain(secret);
+  });
+});
