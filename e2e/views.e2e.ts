@@ -97,7 +97,7 @@ test('the empty view shows its three texts; the list loads its next page and end
 async function pullDown(page: Page): Promise<void> {
   await page
     .locator('ion-content', { has: page.locator('ion-refresher') })
-    .evaluate((content: HTMLIonContentElement) => content.scrollToTop());
+    .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
   const box = await page.locator('ion-item').first().boundingBox();
   if (!box) throw new Error('The list shows no row');
   await page.mouse.move(box.x + 50, box.y + 5);
