@@ -203,7 +203,9 @@ test('dialogs run their actions; a failing view shows the error view, not a whit
   expect(consoleProblems.filter((problem) => !problem.includes('A view failed while rendering'))).toEqual([]);
 });
 
+// Pictures for a person to look at, not a check: run with SCREENSHOTS=1 to write them to /tmp.
 test('screenshots in English and Chinese, light and dark', async ({ page, appUrl, consoleProblems }) => {
+  test.skip(!process.env.SCREENSHOTS, 'pictures are taken on demand');
   for (const { name, chinese, scheme } of [
     { name: 'en-light', chinese: false, scheme: 'light' as const },
     { name: 'en-dark', chinese: false, scheme: 'dark' as const },
