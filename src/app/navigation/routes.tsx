@@ -1,6 +1,8 @@
 // The route table: which page each route name builds, with its argument converted for the page.
 import type { ReactElement } from 'react';
 import { ViewGalleryLink, ViewGalleryPage } from '../../common/ViewGalleryPage';
+import { CompanyRoleSelectionPage } from '../../signin/CompanyRoleSelectionPage';
+import { LoginPage } from '../../signin/LoginPage';
 import { ServerQrCodePage } from '../../signin/ServerQrCodePage';
 import { ServerSettingHelpPage } from '../../signin/ServerSettingHelpPage';
 import { ServerSettingPage } from '../../signin/ServerSettingPage';
@@ -13,7 +15,7 @@ type PageBuilders = { [N in RouteName]: (argument: RouteArguments[N]) => ReactEl
 
 const pageBuilders: PageBuilders = {
   '/splash': () => <SplashPage />,
-  '/login': () => <PlaceholderPage title="Login" />,
+  '/login': () => <LoginPage />,
   '/server': () => <ServerSettingPage />,
   '/help': () => <ServerSettingHelpPage />,
   '/selectLanguage': () => <PlaceholderPage title="Language" />,
@@ -25,7 +27,7 @@ const pageBuilders: PageBuilders = {
       <ViewGalleryLink />
     </PlaceholderPage>
   ),
-  '/company': () => <PlaceholderPage title="Company" />,
+  '/company': () => <CompanyRoleSelectionPage />,
   '/project': () => <PlaceholderPage title="Project" />,
   '/productDetail': () => <PlaceholderPage title="Product" />,
   '/userFormDatas': (argument) => (

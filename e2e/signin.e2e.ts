@@ -1,0 +1,224 @@
+// Signing in against the demo server: the login form, its failure, the company tree, the role and the save.
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { settingsStore } from './support/settingsStore';
+
+const defaultContext =
+  '{"signedInClientId":0,"clientId":0,"permissionClientId":0,"permissionRoleId":0,"dataLanguageId":1,"language":"en","culture":"en-gb","permissionObjectInfo":null,"secureClientRole":null}';
+const chinese = '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
+
+/** Opens the app with the server address (and whatever else is given) stored: the login page. */
+async function openLogin(
+  page: Page,
+  appUrl: string,
+  serverAddress: string,
+  values: Record<string, string> = {},
+): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await settingsStore(page, 'setString', 'server', serverAddress);
+  for (const [key, value] of Object.entries(values)) await settingsStore(page, 'setString', key, value);
+  await page.reload();
+  await expect(page.locator('.login-app-name')).toBeVisible();
+}
+
+const userNameField = (page: Page) => page.locator('ion-input.login-field input').first();
+const passwordField = (page: Page) => page.locator('ion-input.login-field input').nth(1);
+const loginButton = (page: Page) => page.locator('ion-button.login-button');
+const stored = (page: Page, key: string) => settingsStore(page, 'getString', key);
+
+async function signIn(page: Page, userName: string, password: string): Promise<void> {
+  await userNameField(page).fill(userName);
+  await passwordField(page).fill(password);
+  await loginButton(page).click();
+}
+
+/** A tree row by its company's code. */
+const row = (page: Page, code: string) =>
+  page.locator('.company-row-head').filter({
+    has: page.locator('.company-row-code', { hasText: new RegExp(`^${code}$`) }),
+  });
+const roleSelect = (page: Page) => page.locator('.role-bar ion-select');
+/** The text the role drop-down shows. */
+const shownRole = (page: Page) =>
+  roleSelect(page).evaluate(
+    (select) => select.shadowRoot?.querySelector('[part="text"]')?.textContent ?? null,
+  );
+
+test('remembered credentials fill both fields and enable Login; clearing a field disables it', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openLogin(page, appUrl, serverAddress, { account: '{"username":"demo","password":"demo"}' });
+  await expect(userNameField(page)).toHaveValue('demo');
+  await expect(passwordField(page)).toHaveValue('demo');
+  await expect(passwordField(page)).toHaveAttribute('type', 'password');
+  await expect(loginButton(page)).not.toHaveAttribute('disabled');
+  await expect(page.getByText('Version 1.0.1')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete Password' }).click();
+  await expect(passwordField(page)).toHaveValue('');
+  await expect(loginButton(page)).toHaveAttribute('disabled', '');
+  await passwordField(page).fill('x');
+  await expect(loginButton(page)).not.toHaveAttribute('disabled');
+
+  // The help action and the link lead to their pages.
+  await page.getByRole('button', { name: 'Server Configuration Help' }).click();
+  await expect(page.getByRole('heading', { name: 'Login credentials' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.locator('.login-server-link ion-button').click();
+  await expect(page.locator('ion-title', { hasText: 'Server Configuration' })).toBeVisible();
+  expect(consoleProblems).toEqual([]);
+});
+
+test('a wrong password shows the centred red message and keeps token and account', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  const earlierContext = defaultContext.replace('"clientId":0', '"clientId":112');
+  await openLogin(page, appUrl, serverAddress, {
+    token: 'earlier.token.value',
+    account: '{"username":"demo","password":"demo"}',
+    client_context: earlierContext,
+  });
+  await signIn(page, 'demo', 'wrong');
+  const toast = page.locator('ion-toast[data-toast-kind="centredError"]');
+  await expect(toast).toContainText('Login failed. Invalid Username/Password combination');
+  await expect(toast).toHaveJSProperty('position', 'middle');
+  const background = await toast.evaluate(
+    (element) =>
+      getComputedStyle(element.shadowRoot?.querySelector('.toast-wrapper') ?? element).backgroundColor,
+  );
+  expect(background).toBe('rgb(188, 48, 48)');
+  expect(await stored(page, 'token')).toBe('earlier.token.value');
+  expect(await stored(page, 'account')).toBe('{"username":"demo","password":"demo"}');
+  expect(await stored(page, 'client_context')).toBe(defaultContext);
+  await expect(page.locator('.login-app-name')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The browser itself logs the refused logon request; nothing else may appear.
+  expect(consoleProblems.filter((problem) => !/status of 400 \(Bad Request\)/.test(problem))).toEqual([]);
+});
+
+test('the account without companies sees "No Available Company" with its detail and no Retry', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openLogin(page, appUrl, serverAddress);
+  await signIn(page, 'lonely', 'demo');
+  const errorView = page.getByTestId('error-view');
+  await expect(errorView.locator('.error-view-message')).toHaveText('No Available Company');
+  await expect(errorView.locator('.error-view-description')).toHaveText(
+    'No available company found for current account,\nplease change your account and try again.',
+    { useInnerText: true },
+  );
+  await expect(errorView.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  // The platform's back leads to the login again, to change the account.
+  await page.evaluate(() => history.back());
+  await expect(loginButton(page)).toBeVisible();
+  expect(consoleProblems).toEqual([]);
+});
+
+test('signing in, choosing a company and a role, and OK reach the project page with the session stored', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openLogin(page, appUrl, serverAddress);
+  await expect(loginButton(page)).toHaveAttribute('disabled', '');
+  await signIn(page, 'demo', 'demo');
+  await expect(page.getByText('Company/Role Selection')).toBeVisible();
+  expect(JSON.parse(String(await stored(page, 'user_info')))).toMatchObject({ LogonName: 'demo' });
+  expect(await stored(page, 'account')).toBe('{"username":"demo","password":"demo"}');
+
+  // Top level sorted by code, all closed.
+  await expect(page.locator('.company-tree > .company-row > .company-row-head .company-row-code')).toHaveText(
+    ['HDYZ', 'NPG', 'SSI'],
+  );
+  await expect(row(page, 'HPE')).not.toBeVisible();
+
+  // OK before any choice says what is missing.
+  await page.locator('ion-button.company-role-ok').click();
+  await expect(page.locator('ion-toast[data-toast-kind="error"]')).toContainText('Please select a company');
+
+  await row(page, 'NPG').click();
+  await expect(row(page, 'NPG')).toHaveAttribute('aria-pressed', 'true');
+  await expect(roleSelect(page)).toHaveJSProperty('value', 1);
+  expect(await shownRole(page)).toBe('Site Supervisor');
+  // The grouping node only opens.
+  await row(page, 'NPG-E').click();
+  await expect(row(page, 'NPG')).toHaveAttribute('aria-pressed', 'true');
+  await row(page, 'HPE').click();
+  await expect(row(page, 'HPE')).toHaveAttribute('aria-pressed', 'true');
+  await expect(row(page, 'NPG')).toHaveAttribute('aria-pressed', 'false');
+
+  await roleSelect(page).click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Installer' }).click();
+  await expect(roleSelect(page)).toHaveJSProperty('value', 2);
+  await expect.poll(() => shownRole(page)).toBe('Installer');
+  await page.locator('ion-button.company-role-ok').click();
+
+  await expect(page.locator('ion-title', { hasText: 'Project' })).toBeVisible();
+  expect(await stored(page, 'company_role')).toBe(
+    '{"company":"Harbour Precast Erectors HPE","role":"Installer"}',
+  );
+  const context = JSON.parse(String(await stored(page, 'client_context')));
+  expect(context).toMatchObject({
+    signedInClientId: 112,
+    clientId: 112,
+    permissionClientId: 1,
+    permissionRoleId: 2,
+    dataLanguageId: 1,
+    language: 'en',
+    culture: 'en-gb',
+    permissionObjectInfo: null,
+  });
+  expect(Object.keys(context)).toEqual(Object.keys(JSON.parse(defaultContext)));
+  expect(context.secureClientRole).toEqual(expect.any(String));
+  expect(JSON.parse(String(await stored(page, 'clerk')))).toMatchObject({
+    firstName: 'Dana',
+    familyName: 'Morgan',
+  });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(consoleProblems).toEqual([]);
+});
+
+for (const { name, locale, scheme } of [
+  { name: 'en-light', locale: null, scheme: 'light' as const },
+  { name: 'en-dark', locale: null, scheme: 'dark' as const },
+  { name: 'zh-light', locale: chinese, scheme: 'light' as const },
+  { name: 'zh-dark', locale: chinese, scheme: 'dark' as const },
+]) {
+  test(`screenshots of the login and company pages, ${name}`, async ({
+    page,
+    appUrl,
+    serverAddress,
+    consoleProblems,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openLogin(page, appUrl, serverAddress, {
+      account: '{"username":"demo","password":"demo"}',
+      ...(locale ? { locale } : {}),
+    });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/signin-${name}-login.png` });
+    await loginButton(page).click();
+    await expect(page.locator('.company-tree')).toBeVisible();
+    await row(page, 'NPG').click();
+    await row(page, 'NPG-E').click();
+    await row(page, 'HPE').click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/signin-${name}-company.png` });
+    await roleSelect(page).click();
+    await expect(page.locator('ion-popover ion-radio')).toHaveCount(2);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/signin-${name}-roles.png` });
+    expect(consoleProblems).toEqual([]);
+  });
+}

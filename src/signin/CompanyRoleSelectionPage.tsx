@@ -1,0 +1,200 @@
+// Shows the companies assigned to the user as a tree, offers the roles held there, and saves the pair.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  businessOutline,
+  checkmark,
+  chevronForward,
+  ellipseOutline,
+  gitBranchOutline,
+  layersOutline,
+} from 'ionicons/icons';
+import { memo } from 'react';
+import { useBackHandler, useRoute } from '../app/navigation/RouteContext';
+import { ModelHost } from '../common/ModelHost';
+import { useModel, useModelValue } from '../common/useModel';
+import { ViewStateListBuilder } from '../common/ViewStateSwitch';
+import { useMessages } from '../l10n/LocaleModel';
+import type { Company } from '../server/records/account';
+import { isJsonObject } from '../server/records/json';
+import { CompanyRoleModel } from './CompanyRoleModel';
+import './CompanyRoleSelectionPage.css';
+
+/** Opened from the settings tab exactly when the argument's "from" is "setting". */
+function openedFromSetting(argument: unknown): boolean {
+  return isJsonObject(argument) && argument.from === 'setting';
+}
+
+/** 1: a company; 2: a group of companies (only opens and closes); 3: a branch working for its parent. */
+export function companyTypeIcon(companyType: number | null): string {
+  switch (companyType) {
+    case 1:
+      return businessOutline;
+    case 2:
+      return layersOutline;
+    case 3:
+      return gitBranchOutline;
+    default:
+      return ellipseOutline;
+  }
+}
+
+export function CompanyRoleSelectionPage() {
+  const { argument } = useRoute();
+  return (
+    <ModelHost
+      create={() => new CompanyRoleModel(openedFromSetting(argument))}
+      onReady={(model) => void model.initData()}
+    >
+      {(model) => <CompanyRoleSelection model={model} />}
+    </ModelHost>
+  );
+}
+
+function CompanyRoleSelection({ model }: { model: CompanyRoleModel }) {
+  const messages = useMessages();
+  // The platform's back does what the arrow does; the model closes the page itself when it may.
+  useBackHandler(async () => {
+    await model.back();
+    return false;
+  });
+  const filled = model.fromSetting;
+  return (
+    <IonPage>
+      <IonHeader className={filled ? undefined : 'ion-no-border'}>
+        <IonToolbar
+          color={filled ? 'primary' : undefined}
+          className={filled ? 'company-role-bar-filled' : 'company-role-bar-plain'}
+        >
+          <IonButtons slot="start">
+            <IonButton aria-label={messages.back} onClick={() => void model.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{messages.companyRoleSelection}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="company-role" scrollY={false}>
+        <ViewStateListBuilder model={model}>
+          {(companies) => (
+            <div className="company-role-body">
+              <div className="company-tree">
+                {companies.map((node, index) => (
+                  <CompanyRow key={node.id ?? `index-${index}`} node={node} model={model} depth={0} />
+                ))}
+              </div>
+              <RoleBar model={model} />
+              <div className="company-role-ok-area">
+                <IonButton className="company-role-ok" expand="full" onClick={() => void model.apply()}>
+                  {messages.ok}
+                </IonButton>
+              </div>
+            </div>
+          )}
+        </ViewStateListBuilder>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface CompanyRowProps {
+  node: Company;
+  model: CompanyRoleModel;
+  depth: number;
+}
+
+/** Re-renders only when its node is chosen or left, or opens or closes. */
+const CompanyRow = memo(function CompanyRow({ node, model, depth }: CompanyRowProps) {
+  const selected = useModelValue(model, (watched) => watched.selectedCompany === node);
+  const open = useModelValue(model, () => node.isOpen === true);
+  const selectable = model.offersRole(node);
+  const children = node.hasChildren ? (node.children ?? []) : [];
+  return (
+    <div className="company-row">
+      <button
+        type="button"
+        aria-pressed={selected}
+        aria-expanded={node.hasChildren ? open : undefined}
+        className={`company-row-head${selectable ? '' : ' company-row-unselectable'}`}
+        style={{ paddingInlineStart: `calc(${16 + depth * 20} * var(--du))` }}
+        onClick={() => model.tapCompany(node)}
+      >
+        <IonIcon className="company-row-type" icon={companyTypeIcon(node.companyType)} aria-hidden="true" />
+        <span className="company-row-texts">
+          <span className="company-row-code text-body">{node.code ?? ''}</span>
+          <span className={`company-row-name${selected ? ' company-row-name-selected' : ''}`}>
+            {node.name ?? ''}
+          </span>
+        </span>
+        {selected && <IonIcon className="company-row-check" icon={checkmark} aria-hidden="true" />}
+        {node.hasChildren && (
+          <IonIcon
+            className={`company-row-arrow${open ? ' company-row-arrow-open' : ''}`}
+            icon={chevronForward}
+            aria-hidden="true"
+          />
+        )}
+      </button>
+      {node.hasChildren && (
+        <div className={`company-row-children${open ? ' company-row-children-open' : ''}`}>
+          <div className="company-row-children-inner">
+            {children.map((child, index) => (
+              <CompanyRow key={child.id ?? `index-${index}`} node={child} model={model} depth={depth + 1} />
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
+
+function RoleBar({ model }: { model: CompanyRoleModel }) {
+  const messages = useMessages();
+  useModel(model);
+  const value = model.roleItems.some((item) => item.value === model.selectedRole.key)
+    ? (model.selectedRole.key ?? undefined)
+    : undefined;
+  return (
+    <div className="role-bar">
+      <span className="role-bar-label">{messages.role}</span>
+      {model.roleItems.length === 0 ? (
+        <button
+          type="button"
+          className="role-bar-select role-bar-empty"
+          onClick={() => model.tapEmptyRoles()}
+        >
+          {messages.selectRole}
+        </button>
+      ) : (
+        <IonSelect
+          className="role-bar-select"
+          interface="popover"
+          aria-label={messages.role}
+          placeholder={messages.selectRole}
+          value={value}
+          onIonChange={(event) => {
+            const chosen: unknown = event.detail.value;
+            if (typeof chosen === 'number') model.chooseRole(chosen);
+          }}
+        >
+          {model.roleItems.map((item, index) => (
+            <IonSelectOption key={item.value ?? `index-${index}`} value={item.value}>
+              {item.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+    </div>
+  );
+}

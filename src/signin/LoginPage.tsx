@@ -1,0 +1,171 @@
+// Signs the user in with the same user name and password as the server's web client.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { closeCircle, helpCircleOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { type MouseEvent, useEffect, useState } from 'react';
+import { useNavigation } from '../app/navigation/RouteContext';
+import loginBackground from '../assets/images/login_bg.svg';
+import logo from '../assets/images/orvana.svg';
+import { ModelHost } from '../common/ModelHost';
+import { useMessages } from '../l10n/LocaleModel';
+import { AccountModel, appVersion } from './AccountModel';
+import './LoginPage.css';
+
+function blurFocusedField(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** A tap outside the fields takes the keyboard focus away. */
+function blurOutsideFields(event: MouseEvent): void {
+  if (event.target instanceof Element && event.target.closest('ion-input')) return;
+  blurFocusedField();
+}
+
+export function LoginPage() {
+  const messages = useMessages();
+  const navigation = useNavigation();
+  return (
+    <ModelHost create={() => new AccountModel()} onReady={(model) => void model.loadAccount()}>
+      {(model) => (
+        <IonPage className="login-page">
+          <IonHeader className="ion-no-border">
+            <IonToolbar className="login-toolbar">
+              <IonButtons slot="end">
+                <IonButton
+                  aria-label={messages.serverSettingHelp}
+                  onClick={() => navigation.pushNamed('/help')}
+                >
+                  <IonIcon slot="icon-only" icon={helpCircleOutline} />
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="login" onClick={blurOutsideFields}>
+            <img slot="fixed" className="login-background" src={loginBackground} alt="" />
+            <div className="login-column">
+              <header className="login-brand">
+                <img className="login-logo" src={logo} alt="" />
+                <h1 className="login-app-name">{messages.appName}</h1>
+              </header>
+              {model.accountLoaded && <LoginForm model={model} />}
+              <div className="login-server-link">
+                <IonButton fill="clear" size="small" onClick={() => navigation.pushNamed('/server')}>
+                  {messages.serverSetting}
+                </IonButton>
+              </div>
+              <p className="login-version">
+                {messages.version} {appVersion}
+              </p>
+            </div>
+          </IonContent>
+        </IonPage>
+      )}
+    </ModelHost>
+  );
+}
+
+function LoginForm({ model }: { model: AccountModel }) {
+  const messages = useMessages();
+  const press = () => {
+    blurFocusedField();
+    void model.login();
+  };
+  return (
+    <form
+      className="login-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        press();
+      }}
+    >
+      <LoginField
+        hint={messages.userName}
+        icon={personOutline}
+        value={model.userName ?? ''}
+        onChange={(text) => model.changeUserName(text)}
+        autocomplete="username"
+      />
+      <LoginField
+        hint={messages.password}
+        icon={lockClosedOutline}
+        value={model.password ?? ''}
+        onChange={(text) => model.changePassword(text)}
+        autocomplete="current-password"
+        obscured
+      />
+      <IonButton className="login-button" expand="block" disabled={model.loginDisabled} onClick={press}>
+        {messages.login}
+      </IonButton>
+      {/* Lets Enter in a field submit the form like the button does. */}
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    </form>
+  );
+}
+
+interface LoginFieldProps {
+  hint: string;
+  icon: string;
+  value: string;
+  onChange: (text: string) => void;
+  autocomplete: 'username' | 'current-password';
+  obscured?: boolean;
+}
+
+/** An outlined field with its icon; the clear button shows once the field has held text. */
+function LoginField({ hint, icon, value, onChange, autocomplete, obscured = false }: LoginFieldProps) {
+  const messages = useMessages();
+  const [showClear, setShowClear] = useState(false);
+  // One turn after the field first shows: text it opened with (remembered credentials) gets its button.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the text the field opened with counts
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (value !== '') setShowClear(true);
+    });
+    return () => clearTimeout(timer);
+  }, []);
+  const change = (text: string) => {
+    // Emptying the field by typing leaves the button as it was; only the button itself hides it.
+    if (text !== '') setShowClear(true);
+    onChange(text);
+  };
+  return (
+    <IonInput
+      className="login-field"
+      fill="outline"
+      mode="md"
+      type={obscured ? 'password' : 'text'}
+      aria-label={hint}
+      placeholder={hint}
+      autocomplete={autocomplete}
+      autocapitalize="off"
+      spellcheck={false}
+      value={value}
+      onIonInput={(event) => change(event.detail.value ?? '')}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" className="login-field-icon" />
+      {showClear && (
+        <IonButton
+          slot="end"
+          fill="clear"
+          className="login-field-clear"
+          aria-label={`${messages.delete} ${hint}`}
+          onClick={() => {
+            setShowClear(false);
+            onChange('');
+          }}
+        >
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+        </IonButton>
+      )}
+    </IonInput>
+  );
+}
