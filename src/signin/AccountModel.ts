@@ -11,7 +11,6 @@ import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 
 /** The version the login page shows: a constant of the application. */
-export const appVersion = '1.0.1';
 
 /** A logon that answered without a token cannot sign anybody in. */
 export class MissingTokenError extends Error {

@@ -14,9 +14,10 @@ import { type MouseEvent, useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation/RouteContext';
 import loginBackground from '../assets/images/login_bg.svg';
 import logo from '../assets/images/orvana.svg';
+import { appVersion } from '../common/appVersion';
 import { ModelHost } from '../common/ModelHost';
 import { useMessages } from '../l10n/LocaleModel';
-import { AccountModel, appVersion } from './AccountModel';
+import { AccountModel } from './AccountModel';
 import './LoginPage.css';
 
 function blurFocusedField(): void {
