@@ -21,8 +21,21 @@ export default defineConfig({
         codeSplitting: {
           // The settings store in a chunk of its own, so browser journeys can reach the very module
           // instance the app uses (same address, same module) without any hook in the app.
-          groups: [{ name: 'settings-store', test: /[\\/]src[\\/]storage[\\/]SettingsStore\.ts$/ }],
+          groups: [
+            { name: 'settings-store', test: /[\\/]src[\\/]storage[\\/]SettingsStore\.ts$/ },
+            { name: 'search-history', test: /[\\/]src[\\/]storage[\\/]SearchHistoryDb\.ts$/ },
+          ],
         },
+      },
+    },
+  },
+  worker: {
+    format: 'es',
+    rolldownOptions: {
+      output: {
+        // SQLite's loader asks for its wasm by its plain name beside the worker, so that file keeps it.
+        assetFileNames: (asset) =>
+          asset.names.includes('sqlite3.wasm') ? 'assets/[name][extname]' : 'assets/[name]-[hash][extname]',
       },
     },
   },

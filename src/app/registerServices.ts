@@ -3,6 +3,7 @@ import { createIonicLoadingPresenter, createIonicToastPresenter } from '../commo
 import { LoadingService } from '../common/LoadingService';
 import { ToastService } from '../common/ToastService';
 import { ApiService } from '../server/ApiService';
+import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { DataCache } from './DataCache';
 import { NavigationService } from './navigation/NavigationService';
 import type { ServiceLocator } from './ServiceLocator';
@@ -10,6 +11,7 @@ import type { ServiceLocator } from './ServiceLocator';
 export function registerServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(LoadingService, () => new LoadingService(createIonicLoadingPresenter()));
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(SearchHistoryDb, () => new SearchHistoryDb());
   locator.registerLazySingleton(ToastService, () => new ToastService(createIonicToastPresenter()));
   registerDataServices(locator);
 }

@@ -1,0 +1,299 @@
+// The search history on the browser's real SQLite: what the first route loads, the file in the
+// origin-private file system across a reload, a second tab while the first holds the file, and the search
+// page itself, built on its own page until the pages that open it exist.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { build } from 'vite';
+import { startDemoServer } from '../demo-server/src/server';
+import { expect, test } from './support/fixtures';
+import { settingsStore } from './support/settingsStore';
+
+const productHistory = 1;
+
+function searchHistoryChunk(): string {
+  const chunk = readdirSync(resolve('dist/assets')).find((name) => /^search-history-.*\.js$/.test(name));
+  if (!chunk) throw new Error('The build has no search-history chunk');
+  return `assets/${chunk}`;
+}
+
+type Operation = ['updateScopeKey'] | ['recordKeyword', string] | ['labels'] | ['clearType'];
+
+/**
+ * Runs one operation on a history database of the page, made from the app's own module on first use and
+ * kept for the page's life (one connection per tab, as in the app).
+ */
+async function history(page: Page, ...operation: Operation): Promise<unknown> {
+  return page.evaluate(
+    async ({ chunk, operation, type }) => {
+      interface Db {
+        updateScopeKey(): Promise<void>;
+        recordKeyword(type: number, keyword: string): Promise<void>;
+        listLabels(type: number): Promise<{ label: string | null }[]>;
+        clearType(type: number): Promise<void>;
+      }
+      const holder = window as unknown as { journeyHistory?: Db };
+      if (!holder.journeyHistory) {
+        const module: Record<string, unknown> = await import(new URL(chunk, document.baseURI).href);
+        const Db = Object.values(module).find(
+          (value): value is new () => Db =>
+            typeof value === 'function' && 'recordKeyword' in (value as { prototype: object }).prototype,
+        );
+        if (!Db) throw new Error('The search-history chunk exports no database');
+        holder.journeyHistory = new Db();
+      }
+      const db = holder.journeyHistory;
+      switch (operation[0]) {
+        case 'updateScopeKey':
+          return db.updateScopeKey();
+        case 'recordKeyword':
+          return db.recordKeyword(type, operation[1]);
+        case 'clearType':
+          return db.clearType(type);
+        case 'labels':
+          return (await db.listLabels(type)).map((row) => row.label);
+      }
+    },
+    { chunk: searchHistoryChunk(), operation, type: productHistory },
+  );
+}
+
+async function signIn(page: Page): Promise<void> {
+  await settingsStore(page, 'setString', 'server', 'http://orvana.local/');
+  await settingsStore(page, 'setString', 'user_info', '{"UserId":17}');
+  await settingsStore(page, 'setString', 'client_context', '{"clientId":3,"permissionRoleId":8}');
+  await history(page, 'updateScopeKey');
+}
+
+const sqliteRequest = (request: Request) => /sqlite/i.test(new URL(request.url()).pathname);
+
+test('the first route loads no SQLite; the keyword history lives on in the file across a reload', async ({
+  page,
+  appUrl,
+  consoleProblems,
+}) => {
+  const requests: Request[] = [];
+  page.context().on('request', (request) => requests.push(request));
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(requests.filter(sqliteRequest).map((request) => request.url())).toEqual([]);
+
+  await signIn(page);
+  for (const keyword of ['wall', 'slab', "beam' OR '1'='1", 'stair', 'column', 'wall']) {
+    await history(page, 'recordKeyword', keyword);
+  }
+  const expected = ['wall', 'column', 'stair', "beam' OR '1'='1", 'slab'];
+  expect(await history(page, 'labels')).toEqual(expected);
+  // The engine came on first use: the worker and its wasm, both from the app's own address.
+  const loaded = requests.filter(sqliteRequest).map((request) => new URL(request.url()));
+  expect(loaded.map((url) => url.pathname.split('/').pop())).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^sqlite\.worker-.*\.js$/),
+      expect.stringMatching(/^sqlite3(-.*)?\.wasm$/),
+    ]),
+  );
+  const origin = new URL(appUrl).origin;
+  expect(requests.filter((request) => new URL(request.url()).origin !== origin)).toEqual([]);
+
+  await page.reload();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  // The database lies in the origin-private file system, in the pool of files the app's SQLite keeps there:
+  // each pool file holds the name it stands for, then the database itself after a 4096-byte header.
+  const pooled = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const found: string[] = [];
+    const visit = async (directory: FileSystemDirectoryHandle) => {
+      for await (const entry of (
+        directory as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (entry instanceof FileSystemDirectoryHandle) await visit(entry);
+        else if (entry instanceof FileSystemFileHandle) {
+          const bytes = await (await entry.getFile()).arrayBuffer();
+          const decode = (from: number, to: number) => new TextDecoder().decode(bytes.slice(from, to));
+          if (decode(0, 64).startsWith('/tessel_bp.db')) found.push(decode(4096, 4111));
+        }
+      }
+    };
+    await visit(root);
+    return found;
+  });
+  expect(pooled).toEqual(['SQLite format 3']);
+  await history(page, 'updateScopeKey');
+  expect(await history(page, 'labels')).toEqual(expected);
+  expect(consoleProblems).toEqual([]);
+});
+
+test('a second tab works while the first holds the file, and does not disturb it', async ({
+  page,
+  appUrl,
+  consoleProblems,
+}) => {
+  await page.goto(appUrl);
+  await signIn(page);
+  await history(page, 'recordKeyword', 'first tab');
+
+  const second = await page.context().newPage();
+  const warnings: string[] = [];
+  second.on('console', (message) => warnings.push(message.text()));
+  await second.goto(appUrl);
+  await signIn(second);
+  await history(second, 'recordKeyword', 'second tab');
+  // It cannot share the first tab's database: it keeps a history of its own, in memory.
+  expect(await history(second, 'labels')).toEqual(['second tab']);
+  expect(warnings.join('\n')).toContain('in use by another tab');
+
+  await history(page, 'recordKeyword', 'first again');
+  expect(await history(page, 'labels')).toEqual(['first again', 'first tab']);
+  await second.close();
+  await page.reload();
+  await history(page, 'updateScopeKey');
+  expect(await history(page, 'labels')).toEqual(['first again', 'first tab']);
+  expect(consoleProblems).toEqual([]);
+});
+
+// A page of its own around the search page, with a stand-in results view; built apart from the app.
+const previewEntry = `
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { registerServices } from 'SRC/app/registerServices';
+import { locator } from 'SRC/app/ServiceLocator';
+import { applyTheme } from 'SRC/app/theme';
+import { DialogHost } from 'SRC/common/dialogs';
+import { MessagesContext } from 'SRC/l10n/LocaleModel';
+import { catalogueFor } from 'SRC/l10n/MessageCatalogue';
+import { SearchPage } from 'SRC/storage/SearchPage';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import 'SRC/app/theme.css';
+
+registerServices(locator);
+setupIonicReact({ mode: 'md' });
+applyTheme(document.documentElement);
+const messages = catalogueFor(location.search.includes('zh') ? 'zh_CN' : 'en');
+createRoot(document.getElementById('root')).render(
+  <MessagesContext.Provider value={messages}>
+    <IonApp>
+      <SearchPage
+        type={1}
+        buildResults={(keyword) => <p data-testid="results">Results for {keyword}</p>}
+        onClose={() => { document.title = 'closed'; }}
+      />
+      <DialogHost />
+    </IonApp>
+  </MessagesContext.Provider>,
+);
+`;
+
+async function buildPreview(): Promise<{ work: string; outDir: string }> {
+  // Out of the checkout: nothing of it may be mistaken for the app's build.
+  const work = mkdtempSync(join(tmpdir(), 'search-preview-'));
+  const source = join(work, 'src');
+  const outDir = join(work, 'dist');
+  mkdirSync(source);
+  // The entry's packages resolve from the checkout's own.
+  symlinkSync(resolve('node_modules'), join(work, 'node_modules'), 'dir');
+  writeFileSync(join(source, 'main.tsx'), previewEntry.replaceAll("'SRC/", `'${resolve('src')}/`));
+  writeFileSync(
+    join(source, 'index.html'),
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"></head>' +
+      '<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  await build({
+    // The app's own settings (workers, wasm names, tree-shaking), with this page as the entry.
+    configFile: resolve('vite.config.ts'),
+    root: source,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(source, 'index.html') } },
+  });
+  return { work, outDir };
+}
+
+test.describe('the search page', () => {
+  let previewUrl = '';
+  let closeServer: () => Promise<void> = async () => {};
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    const { work, outDir } = await buildPreview();
+    const server = await startDemoServer({ port: 0, testHooks: false, appDir: outDir });
+    previewUrl = `${server.url}app/`;
+    closeServer = async () => {
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    };
+  });
+  test.afterAll(() => closeServer());
+
+  test('keeps the keyword history and cross-fades to the results', async ({ page, consoleProblems }) => {
+    await page.goto(previewUrl);
+    const field = page.locator('.search-page-input input');
+    await expect(field).toBeFocused();
+    await expect(page.getByTestId('search-history')).toContainText('Search history');
+    await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+
+    await field.press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('Please enter the content to be searched');
+    await expect(page.getByTestId('results')).toHaveCount(0);
+
+    await field.fill('wal');
+    await page.getByTestId('search-clear').click();
+    await expect(field).toHaveValue('');
+    await expect(page.getByTestId('search-clear')).toHaveCount(0);
+    for (const keyword of ['wall', 'slab']) {
+      await field.fill(keyword);
+      await field.press('Enter');
+      await expect(page.getByText(`Results for ${keyword}`)).toBeVisible();
+    }
+    // The bodies it replaced fade out and go: the suggestions, then the results for "wall".
+    await expect(page.getByTestId('results')).toHaveCount(1);
+    await expect(page.getByTestId('results')).toHaveText('Results for slab');
+    await expect(page.getByTestId('search-history')).toHaveCount(0);
+    await expect(field).not.toBeFocused();
+
+    await page.reload();
+    const chips = page.locator('.search-history-chip');
+    await expect(chips).toHaveText(['slab', 'wall']);
+    await page.screenshot({ path: 'test-results/search-page-en-light.png' });
+    await chips.filter({ hasText: 'wall' }).click();
+    await expect(field).toHaveValue('wall');
+    await expect(page.getByTestId('search-history')).toHaveCount(0);
+    await expect(page.getByTestId('results')).toHaveText('Results for wall');
+
+    await page.reload();
+    await expect(chips).toHaveText(['wall', 'slab']);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Are you sure to delete it?');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(chips).toHaveCount(0);
+    await expect(page.getByTestId('search-history').getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('search-history')).toContainText('Search history');
+    await expect(chips).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveTitle('closed');
+    expect(consoleProblems).toEqual([]);
+  });
+
+  test('in Chinese and dark', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(`${previewUrl}?zh`);
+    const field = page.locator('.search-page-input input');
+    for (const keyword of ['预制墙板', 'B-17', "x' OR '1'='1"]) {
+      await field.fill(keyword);
+      await field.press('Enter');
+      // The results follow the history write: the keyword is stored once they show.
+      await expect(page.getByText(`Results for ${keyword}`)).toBeVisible();
+    }
+    await page.reload();
+    await expect(page.getByTestId('search-history')).toContainText('搜索历史');
+    await expect(page.locator('.search-history-chip')).toHaveText(["x' OR '1'='1", 'B-17', '预制墙板']);
+    await field.fill('墙');
+    await page.screenshot({ path: 'test-results/search-page-zh-dark.png' });
+  });
+});

@@ -1,0 +1,56 @@
+// The suggestions of the search page: the history's header with its delete button, and the labels as chips.
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { showDeleteDialog } from '../common/dialogs';
+import { ModelHost } from '../common/ModelHost';
+import { useMessages } from '../l10n/LocaleModel';
+import type { SearchHistoryType } from './SearchHistoryDb';
+import { SearchHistoryModel } from './SearchHistoryModel';
+import './SearchPage.css';
+
+export interface SearchHistoryViewProps {
+  type: SearchHistoryType;
+  /** A tapped chip: its label goes into the query and is submitted. */
+  onSelect: (label: string) => void;
+}
+
+export function SearchHistoryView({ type, onSelect }: SearchHistoryViewProps) {
+  const messages = useMessages();
+  return (
+    <ModelHost create={() => new SearchHistoryModel(type)} onReady={(model) => void model.load()}>
+      {(model) => (
+        <div className="search-history" data-testid="search-history">
+          <div className="search-history-header">
+            <span className="search-history-title">{messages.searchHistory}</span>
+            {model.labels.length > 0 && (
+              <IonButton
+                className="search-history-delete"
+                fill="clear"
+                aria-label={messages.delete}
+                onClick={() => {
+                  (document.activeElement as HTMLElement | null)?.blur();
+                  void showDeleteDialog(() => void model.clear());
+                }}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            )}
+          </div>
+          <div className="search-history-chips">
+            {model.labels.map((label) => (
+              <IonChip
+                // Each label is once in its history.
+                key={label}
+                className="search-history-chip"
+                outline={false}
+                onClick={() => onSelect(label)}
+              >
+                <IonLabel>{label}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+        </div>
+      )}
+    </ModelHost>
+  );
+}

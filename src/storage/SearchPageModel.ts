@@ -1,0 +1,52 @@
+// The search page: the query being typed, and the keyword whose results show once one is submitted.
+import { locator } from '../app/ServiceLocator';
+import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ToastService } from '../common/ToastService';
+import { currentMessages } from '../l10n/LocaleModel';
+import { toViewStateError } from '../server/ViewStateError';
+import { SearchHistoryDb, type SearchHistoryType } from './SearchHistoryDb';
+
+export class SearchPageModel extends ChangeNotifier {
+  /** The keyword whose results show; null while the history shows. */
+  submitted: string | null = null;
+  private readonly db = locator.get(SearchHistoryDb);
+  private readonly toast = locator.get(ToastService);
+
+  constructor(
+    readonly type: SearchHistoryType,
+    public query = '',
+  ) {
+    super();
+  }
+
+  onChanged(text: string): void {
+    this.query = text;
+    this.notifyListeners();
+  }
+
+  clearQuery(): void {
+    this.onChanged('');
+  }
+
+  /**
+   * Records the keyword (the query, or a history chip's label, which becomes the query) and shows its
+   * results; an empty one only shows the tip. Completes with whether the results now show.
+   */
+  async submit(keyword: string = this.query): Promise<boolean> {
+    this.onChanged(keyword);
+    if (keyword === '') {
+      this.toast.showError(currentMessages().searchKeywordEmptyTips);
+      return false;
+    }
+    try {
+      await this.db.recordKeyword(this.type, keyword);
+    } catch (failure) {
+      // The history is a convenience: its failure is reported, the search still runs.
+      this.toast.showError(toViewStateError(failure).message);
+    }
+    if (this.disposed) return false;
+    this.submitted = keyword;
+    this.notifyListeners();
+    return true;
+  }
+}
