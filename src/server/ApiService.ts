@@ -4,10 +4,15 @@
 import { NavigationService, noRoute } from '../app/navigation/NavigationService';
 import { locator } from '../app/ServiceLocator';
 import { ToastService } from '../common/ToastService';
+import { SettingsStore } from '../storage/SettingsStore';
+import { SettingsKey } from '../storage/settingsKeys';
+import { ClientContext } from './ClientContext';
 import type { ClientResponse } from './ClientError';
+import { equalsClause, pageOptions, searchClause, toQueryParameters } from './QueryOptions';
 import { RequestClient, tokenFromReply } from './RequestClient';
 import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
 import { asObject, JsonFormatError } from './records/json';
+import { Project } from './records/project';
 
 const paths = {
   logon: '/services/basics/api/2.0/logon',
@@ -15,6 +20,7 @@ const paths = {
   assignedCompanies: '/services/basics/company/getassignedcompanieswithroles',
   checkCompany: '/services/basics/company/checkcompany',
   clerkByUserId: '/services/basics/publicapi/clerk/2.0/getbyuserid',
+  projects: '/services/project/publicapi/project/2.0',
 } as const;
 
 function sharedClient(): RequestClient {
@@ -73,6 +79,30 @@ export class ApiService {
     const response = await this.client.post(paths.clerkByUserId, { UserId: userId, companyCode });
     const clerks = jsonList(response, 'clerk reply');
     return clerks && clerks.length > 0 ? Clerk.fromJson(clerks[0]) : null;
+  }
+
+  /** One page (from 1) of the live projects of the stored company, searched when a text is given. */
+  async projects(page: number, searchText: string | null): Promise<Project[]> {
+    const stored = await SettingsStore.getString(SettingsKey.clientContext);
+    if (stored === null) throw new Error('No client context is stored');
+    const { clientId } = ClientContext.fromJson(JSON.parse(stored));
+    const filter = [equalsClause('CompanyId', clientId), 'IsLive eq true'];
+    // Blanks are a search text too: only null and the empty text mean no search.
+    if (searchText !== null && searchText !== '') {
+      filter.push(searchClause(searchText, ['ProjectName', 'ProjectNo']));
+    }
+    const response = await this.client.get(
+      paths.projects,
+      toQueryParameters({
+        ...pageOptions(page),
+        orderBy: ['ProjectName asc', 'ProjectNo asc'],
+        select: ['Id', 'ProjectName', 'ProjectNo'],
+        filter,
+      }),
+    );
+    const list = jsonList(response, 'project reply');
+    if (list === null) throw new JsonFormatError('The project reply is empty');
+    return list.map((item) => Project.fromJson(item));
   }
 
   // The product status and user form endpoints arrive with the product pages; until then these two,

@@ -1,4 +1,5 @@
 // Route names with the argument each takes and the result each completes with.
+import type { SearchPageProps } from '../../storage/SearchPage';
 
 /** Arguments by route; `undefined` where a route may be pushed without one. */
 export interface RouteArguments {
@@ -20,6 +21,8 @@ export interface RouteArguments {
   '/userFormList': object | undefined;
   '/selectLocation': number[] | undefined;
   '/selectMaterial': { id: unknown; desc: unknown } | undefined;
+  /** The search page, opened by a page with its history type and its results view; it carries no name. */
+  '/search': Pick<SearchPageProps, 'type' | 'buildResults'>;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -1,14 +1,19 @@
 // The route table: which page each route name builds, with its argument converted for the page.
 import type { ReactElement } from 'react';
-import { ViewGalleryLink, ViewGalleryPage } from '../../common/ViewGalleryPage';
+import { ViewGalleryPage } from '../../common/ViewGalleryPage';
+import { LanguageSelectionPage } from '../../l10n/LanguageSelectionPage';
 import { CompanyRoleSelectionPage } from '../../signin/CompanyRoleSelectionPage';
 import { LoginPage } from '../../signin/LoginPage';
+import { ProjectSelectionPage } from '../../signin/ProjectSelectionPage';
 import { ServerQrCodePage } from '../../signin/ServerQrCodePage';
 import { ServerSettingHelpPage } from '../../signin/ServerSettingHelpPage';
 import { ServerSettingPage } from '../../signin/ServerSettingPage';
+import { SearchPage } from '../../storage/SearchPage';
 import { UserFormDatasPage } from '../../userforms/UserFormDatasPage';
+import { AboutPage } from '../AboutPage';
 import { PlaceholderPage } from '../PlaceholderPage';
 import { SplashPage } from '../SplashPage';
+import { TabPage } from '../TabPage';
 import type { RouteArguments, RouteName } from './routeTypes';
 
 type PageBuilders = { [N in RouteName]: (argument: RouteArguments[N]) => ReactElement };
@@ -18,17 +23,13 @@ const pageBuilders: PageBuilders = {
   '/login': () => <LoginPage />,
   '/server': () => <ServerSettingPage />,
   '/help': () => <ServerSettingHelpPage />,
-  '/selectLanguage': () => <PlaceholderPage title="Language" />,
-  '/about': () => <PlaceholderPage title="About" />,
+  '/selectLanguage': () => <LanguageSelectionPage />,
+  '/about': () => <AboutPage />,
   '/qrCode': () => <ServerQrCodePage />,
   '/productQrCode': () => <PlaceholderPage title="Scan" />,
-  '/tab': () => (
-    <PlaceholderPage title="Products">
-      <ViewGalleryLink />
-    </PlaceholderPage>
-  ),
+  '/tab': () => <TabPage />,
   '/company': () => <CompanyRoleSelectionPage />,
-  '/project': () => <PlaceholderPage title="Project" />,
+  '/project': () => <ProjectSelectionPage />,
   '/productDetail': () => <PlaceholderPage title="Product" />,
   '/userFormDatas': (argument) => (
     <UserFormDatasPage
@@ -41,6 +42,7 @@ const pageBuilders: PageBuilders = {
   '/userFormList': () => <ViewGalleryPage />,
   '/selectLocation': () => <PlaceholderPage title="Location" />,
   '/selectMaterial': () => <PlaceholderPage title="Material" />,
+  '/search': (argument) => <SearchPage type={argument.type} buildResults={argument.buildResults} />,
 };
 
 /** Builds the page of a route; the argument's type was checked when the route was pushed. */

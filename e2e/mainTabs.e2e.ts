@@ -1,0 +1,386 @@
+// The whole road against the demo server: from an empty installation through server, login, company and
+// project to the main tabs, and from the settings tab to the company, project, language and About pages
+// and back out by logout.
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { settingsStore } from './support/settingsStore';
+
+/** The page on top of the navigator; covered pages stay mounted underneath. */
+const top = (page: Page) =>
+  page.locator('.navigator-route:not(.navigator-route-covered):not(.navigator-route-leave)');
+const stored = (page: Page, key: string) => settingsStore(page, 'getString', key);
+// Not the title of a tab that is out of view.
+const title = (page: Page) => top(page).locator('ion-title:not([inert] *)');
+const companyRow = (page: Page, code: string) =>
+  top(page)
+    .locator('.company-row-head')
+    .filter({ has: page.locator('.company-row-code', { hasText: new RegExp(`^${code}$`) }) });
+const projectRows = (page: Page) => top(page).locator('.project-row');
+const recentRows = (page: Page) => top(page).locator('.project-recent-row');
+const tabItem = (page: Page, label: string) => page.locator('.tab-bar-item', { hasText: label });
+const settingsRow = (page: Page, label: string) =>
+  top(page).locator('ion-item.settings-row', { hasText: label });
+const settingsValue = (page: Page, label: string) => settingsRow(page, label).locator('ion-note');
+const errorToast = (page: Page) => page.locator('ion-toast[data-toast-kind="error"]');
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator('ion-input.login-field input').first().fill('demo');
+  await page.locator('ion-input.login-field input').nth(1).fill('demo');
+  await page.locator('ion-button.login-button').click();
+}
+
+/** On the company page: Harbour Precast Erectors (48 live projects) with its first role. */
+async function chooseHarbour(page: Page): Promise<void> {
+  await companyRow(page, 'NPG').click();
+  await companyRow(page, 'NPG-E').click();
+  await companyRow(page, 'HPE').click();
+  await top(page).locator('ion-button.company-role-ok').click();
+  await expect(title(page)).toHaveText('Project Selection');
+}
+
+/** From a stored server address to the main tabs, choosing the project in the given row. */
+async function signInToTabs(page: Page, appUrl: string, serverAddress: string, row = 0): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await settingsStore(page, 'setString', 'server', serverAddress);
+  await page.reload();
+  await logIn(page);
+  await chooseHarbour(page);
+  await projectRows(page).nth(row).click();
+  await top(page).locator('ion-button.project-selection-ok').click();
+  await expect(tabItem(page, 'Product')).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await tabItem(page, 'Settings').click();
+  await expect(title(page)).toHaveText('Settings');
+}
+
+test('fresh start → server → login → company → project → main tabs, with the session on the settings tab', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await page.goto(appUrl);
+  await page.locator('.server-setting-input input').fill(serverAddress);
+  await page.locator('ion-button.server-setting-apply').click();
+  await logIn(page);
+  await chooseHarbour(page);
+
+  // During sign-in: no recently used section, and OK with no project tapped says so and stays.
+  await expect(projectRows(page)).toHaveCount(20);
+  await expect(top(page).getByTestId('recent-projects')).toHaveCount(0);
+  await top(page).locator('ion-button.project-selection-ok').click();
+  await expect(errorToast(page)).toContainText('Please select a project!');
+  await expect(title(page)).toHaveText('Project Selection');
+  expect(await stored(page, 'project')).toBeNull();
+
+  // Pull-up loads the next pages, 48 in all.
+  await projectRows(page).nth(19).scrollIntoViewIfNeeded();
+  await expect(projectRows(page)).toHaveCount(40);
+  await projectRows(page).nth(39).scrollIntoViewIfNeeded();
+  await expect(projectRows(page)).toHaveCount(48);
+  await expect(top(page).getByTestId('refresh-footer')).toHaveAttribute('data-state', 'noMore');
+
+  const chosen = projectRows(page).nth(2);
+  const chosenName = await chosen.locator('.project-row-name').textContent();
+  await chosen.click();
+  await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  await expect(top(page).locator('.project-row-check')).toHaveCount(1);
+  await top(page).locator('ion-button.project-selection-ok').click();
+
+  await expect(tabItem(page, 'Product')).toHaveClass(/tab-bar-item-selected/);
+  const project = JSON.parse(String(await stored(page, 'project')));
+  expect(Object.keys(project)).toEqual(['Id', 'ProjectNo', 'ProjectName']);
+  expect(project.ProjectName).toBe(chosenName);
+  // The sign-in pages are gone: the main tabs are the only page.
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+
+  await openSettings(page);
+  const user = top(page).getByTestId('user-card');
+  await expect(user.locator('.settings-user-name')).toHaveText('Dana Morgan');
+  await expect(user.locator('.settings-user-line')).toHaveText([
+    'Harbour Precast Erectors HPE',
+    'Site Supervisor',
+  ]);
+  await expect(user.getByTestId('user-photo')).toBeVisible();
+  expect(
+    await user.getByTestId('user-photo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  await expect(settingsValue(page, 'Company')).toHaveText('Harbour Precast Erectors HPE');
+  await expect(settingsValue(page, 'Project')).toHaveText(String(chosenName));
+  await expect(settingsValue(page, 'Language')).toHaveText('English');
+  await expect(settingsValue(page, 'About')).toHaveText('1.0.1');
+
+  // About shows the same version.
+  await settingsRow(page, 'About').click();
+  await expect(title(page)).toHaveText('About');
+  await expect(top(page).locator('.about-app-name')).toHaveText('Montivo');
+  await expect(top(page).locator('.about-version')).toContainText('Version');
+  await expect(top(page).locator('.about-version-value')).toHaveText('1.0.1');
+  for (const logo of await top(page).locator('img').all()) {
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Settings');
+
+  // A complete session starts at the main tabs.
+  await page.reload();
+  await expect(tabItem(page, 'Product')).toHaveClass(/tab-bar-item-selected/);
+  expect(consoleProblems).toEqual([]);
+});
+
+test('from the settings tab: the recently used projects, newest first, and a company change', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await signInToTabs(page, appUrl, serverAddress, 0);
+  await openSettings(page);
+  const chosen = [(await stored(page, 'project')) as string];
+
+  // Three more projects, each chosen from the settings tab.
+  for (const row of [1, 2, 3]) {
+    await settingsRow(page, 'Project').click();
+    await expect(top(page).getByTestId('recent-projects')).toContainText('Recently Used');
+    await expect(recentRows(page)).toHaveCount(Math.min(row, 3));
+    await projectRows(page).nth(row).click();
+    await top(page).locator('ion-button.project-selection-ok').click();
+    await expect(title(page)).toHaveText('Settings');
+    chosen.unshift((await stored(page, 'project')) as string);
+    const name = JSON.parse(chosen[0]).ProjectName;
+    await expect(settingsValue(page, 'Project')).toHaveText(name);
+  }
+  await settingsRow(page, 'Project').click();
+  const newestFirst = chosen.slice(0, 3).map((json) => JSON.parse(json).ProjectNo);
+  await expect(recentRows(page).locator('.project-row-number')).toHaveText(newestFirst);
+  // The stored project is marked in the list.
+  await expect(top(page).locator('.project-row[aria-pressed="true"] .project-row-number')).toHaveText(
+    newestFirst[0],
+  );
+  // A recently used row applies at once and moves to the top.
+  await recentRows(page).nth(2).click();
+  await expect(title(page)).toHaveText('Settings');
+  await settingsRow(page, 'Project').click();
+  await expect(recentRows(page).locator('.project-row-number')).toHaveText([
+    newestFirst[2],
+    newestFirst[0],
+    newestFirst[1],
+  ]);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  // Another company removes the project; its page cannot be left until a project is chosen.
+  await settingsRow(page, 'Company').click();
+  await expect(title(page)).toHaveText('Company/Role Selection');
+  await companyRow(page, 'NPG').click();
+  await top(page).locator('ion-button.company-role-ok').click();
+  await expect(title(page)).toHaveText('Project Selection');
+  await expect.poll(() => stored(page, 'project')).toBeNull();
+  // Another company, another history: nothing recently used here yet.
+  await expect(recentRows(page)).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Company/Role Selection');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(errorToast(page)).toContainText('Please select a project!');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Company/Role Selection');
+
+  await top(page).locator('ion-button.company-role-ok').click();
+  await expect(title(page)).toHaveText('Project Selection');
+  const name = await projectRows(page).nth(0).locator('.project-row-name').textContent();
+  await projectRows(page).nth(0).click();
+  await top(page).locator('ion-button.project-selection-ok').click();
+  // Back on the tabs, with company, role and project updated without reopening the tab.
+  await expect(title(page)).toHaveText('Settings');
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+  await expect(settingsValue(page, 'Company')).toHaveText('Northbridge Precast Group NPG');
+  await expect(top(page).locator('.settings-user-line')).toHaveText([
+    'Northbridge Precast Group NPG',
+    'Site Supervisor',
+  ]);
+  await expect(settingsValue(page, 'Project')).toHaveText(String(name));
+  expect(consoleProblems).toEqual([]);
+});
+
+test('a project search highlights every occurrence regardless of case, a tap applies it; the keywords stay', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await signInToTabs(page, appUrl, serverAddress);
+  await openSettings(page);
+  await settingsRow(page, 'Project').click();
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  const field = top(page).locator('.search-page-input input');
+  await expect(field).toBeFocused();
+  await field.fill('HALL');
+  await field.press('Enter');
+
+  const rows = projectRows(page);
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(1);
+  for (let index = 0; index < count; index++) {
+    for (const part of ['.project-row-number', '.project-row-name']) {
+      const text = String(await rows.nth(index).locator(part).textContent());
+      const marks = await rows.nth(index).locator(`${part} mark`).allTextContents();
+      expect(marks.length).toBe(text.toLowerCase().split('hall').length - 1);
+      for (const mark of marks) expect(mark.toLowerCase()).toBe('hall');
+    }
+  }
+  const markColour = await rows
+    .first()
+    .locator('mark')
+    .first()
+    .evaluate((mark) => getComputedStyle(mark).color);
+  expect(markColour).toBe('rgb(188, 48, 48)');
+
+  const name = String(await rows.nth(1).locator('.project-row-name').textContent());
+  await rows.nth(1).click();
+  await expect(title(page)).toHaveText('Settings');
+  await expect(settingsValue(page, 'Project')).toHaveText(name);
+  expect(JSON.parse(String(await stored(page, 'project'))).ProjectName).toBe(name);
+
+  // The keyword history outlives a reload (the database file is on the origin's file system).
+  await page.reload();
+  await openSettings(page);
+  await settingsRow(page, 'Project').click();
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  await expect(top(page).locator('.search-history-chip')).toHaveText(['HALL']);
+  expect(consoleProblems).toEqual([]);
+});
+
+test('switching to Chinese re-titles the tabs at once and survives a reload; logout returns to login', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await signInToTabs(page, appUrl, serverAddress);
+  await openSettings(page);
+  await settingsRow(page, 'Language').click();
+  await expect(title(page)).toHaveText('Language Selection');
+  const rows = top(page).locator('ion-item.language-row');
+  await expect(rows).toHaveText(['English', 'Chinese']);
+  await expect(rows.nth(0).getByTestId('language-check')).toBeVisible();
+  await expect(rows.nth(1).getByTestId('language-check')).toHaveCount(0);
+  await rows.nth(1).click();
+
+  await expect(title(page)).toHaveText('设置');
+  await expect(tabItem(page, '设置')).toHaveClass(/tab-bar-item-selected/);
+  await expect(tabItem(page, '预制构件')).toBeVisible();
+  await expect(settingsValue(page, '语言')).toHaveText('中文');
+  expect(JSON.parse(String(await stored(page, 'client_context')))).toMatchObject({
+    dataLanguageId: 5,
+    language: 'zh',
+    culture: 'zh-cn',
+  });
+
+  await page.reload();
+  await tabItem(page, '设置').click();
+  await expect(settingsValue(page, '语言')).toHaveText('中文');
+  await settingsRow(page, '语言').click();
+  await expect(top(page).locator('ion-item.language-row')).toHaveText(['英语', '中文']);
+  await expect(top(page).locator('ion-item.language-row').nth(1).getByTestId('language-check')).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  // Logout asks first; Cancel keeps everything.
+  await settingsRow(page, '登出').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('确认退出当前账号？');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await stored(page, 'token')).not.toBeNull();
+
+  await settingsRow(page, '登出').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.login-app-name')).toBeVisible();
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+  for (const key of ['token', 'account', 'clerk', 'client_context', 'company_role', 'project']) {
+    expect(await stored(page, key)).toBeNull();
+  }
+  for (const key of ['server', 'user_info', 'locale']) expect(await stored(page, key)).not.toBeNull();
+  await page.reload();
+  await expect(page.locator('.login-app-name')).toBeVisible();
+  expect(consoleProblems).toEqual([]);
+});
+
+test('on the main tabs one back press warns, a second within two seconds leaves the app', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await signInToTabs(page, appUrl, serverAddress);
+  await page.goBack();
+  await expect(page.locator('ion-toast[data-toast-kind="warning"]')).toContainText('Press again to exit');
+  expect(page.url()).toContain('/app/');
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toContain('/app/');
+  expect(consoleProblems).toEqual([]);
+});
+
+const chinese = '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
+
+for (const { name, zh, scheme } of [
+  { name: 'en-light', zh: false, scheme: 'light' as const },
+  { name: 'en-dark', zh: false, scheme: 'dark' as const },
+  { name: 'zh-light', zh: true, scheme: 'light' as const },
+  { name: 'zh-dark', zh: true, scheme: 'dark' as const },
+]) {
+  test(`screenshots of the project, settings, language and about pages, ${name}`, async ({
+    page,
+    appUrl,
+    serverAddress,
+  }) => {
+    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
+    await page.emulateMedia({ colorScheme: scheme });
+    await signInToTabs(page, appUrl, serverAddress, 1);
+    if (zh) {
+      await settingsStore(page, 'setString', 'locale', chinese);
+      await page.reload();
+    }
+    const settings = zh ? '设置' : 'Settings';
+    await tabItem(page, settings).click();
+    await expect(top(page).locator('.settings-user-name')).not.toBeEmpty();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/settings-${name}.png` });
+    await settingsRow(page, zh ? '项目' : 'Project').click();
+    await expect(recentRows(page)).toHaveCount(1);
+    // Once the page has slid in: a tap on a moving row would make the click scroll the list.
+    await page.waitForTimeout(400);
+    await projectRows(page).nth(2).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/project-${name}.png` });
+    await top(page)
+      .getByRole('button', { name: zh ? '搜索' : 'Search' })
+      .click();
+    await top(page).locator('.search-page-input input').fill('park');
+    await top(page).locator('.search-page-input input').press('Enter');
+    await expect(projectRows(page).first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/project-search-${name}.png` });
+    await top(page).locator('.search-page-cancel').click();
+    await top(page)
+      .getByRole('button', { name: zh ? '返回' : 'Back' })
+      .click();
+    await settingsRow(page, zh ? '语言' : 'Language').click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/language-${name}.png` });
+    await top(page)
+      .getByRole('button', { name: zh ? '返回' : 'Back' })
+      .click();
+    await settingsRow(page, zh ? '关于' : 'About').click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/about-${name}.png` });
+    await top(page)
+      .getByRole('button', { name: zh ? '返回' : 'Back' })
+      .click();
+    await tabItem(page, zh ? '预制构件' : 'Product').click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/screens/product-tab-${name}.png` });
+  });
+}

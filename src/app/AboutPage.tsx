@@ -1,0 +1,58 @@
+// The application's logo, the server product's logo, the application's name and its version.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import serverLogo from '../assets/images/orvana.svg';
+import appLogo from '../assets/images/pps-logo.svg';
+import { appVersion } from '../common/appVersion';
+import { useMessages } from '../l10n/LocaleModel';
+import { useNavigation } from './navigation/RouteContext';
+import './AboutPage.css';
+
+export function AboutPage() {
+  const messages = useMessages();
+  const navigation = useNavigation();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton className="about-back" aria-label={messages.back} onClick={() => navigation.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{messages.about}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="about">
+        <div className="about-column">
+          <img className="about-app-logo" src={appLogo} alt="" />
+          <img className="about-server-logo" src={serverLogo} alt="" />
+          <h1 className="about-app-name">{messages.appName}</h1>
+          <div className="about-version-row">
+            <IonList lines="none" className="about-version">
+              <IonItem>
+                <IonLabel>{messages.version}</IonLabel>
+                <IonNote slot="end" className="about-version-value">
+                  {appVersion}
+                </IonNote>
+              </IonItem>
+            </IonList>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

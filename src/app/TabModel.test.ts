@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registerOverlayFakes } from '../common/testing/overlayFakes';
+import type { CameraPermission } from '../platform/camera';
+import { NavigationService, noRoute } from './navigation/NavigationService';
+import { locator } from './ServiceLocator';
+import { TabModel } from './TabModel';
+
+const overlays = registerOverlayFakes();
+if (!locator.isRegistered(NavigationService)) {
+  locator.registerLazySingleton(NavigationService, () => new NavigationService('/tab'));
+}
+const navigation = () => locator.get(NavigationService);
+const routeNames = () =>
+  navigation()
+    .getRoutes()
+    .map((route) => route.name);
+
+beforeEach(() => {
+  overlays.toasts.length = 0;
+  void navigation().pushNamedAndRemoveUntil('/tab', noRoute);
+});
+
+describe('back press on the main tabs', () => {
+  it.each([
+    { gap: 1500, second: true, toasts: 1 },
+    { gap: 2000, second: true, toasts: 1 },
+    { gap: 2001, second: false, toasts: 2 },
+    { gap: 2500, second: false, toasts: 2 },
+  ])('a second press $gap ms later leaves the app: $second', ({ gap, second, toasts }) => {
+    let now = 10_000;
+    const model = new TabModel(undefined, () => now);
+    expect(model.onBackPress()).toBe(false);
+    now += gap;
+    expect(model.onBackPress()).toBe(second);
+    expect(overlays.toasts.map(({ kind, message }) => [kind, message])).toEqual(
+      Array.from({ length: toasts }, () => ['warning', 'Press again to exit']),
+    );
+  });
+
+  it('measures from the last swallowed press, which is never reset', () => {
+    let now = 0;
+    const model = new TabModel(undefined, () => now);
+    model.onBackPress();
+    now = 2500;
+    model.onBackPress();
+    now = 4000;
+    expect(model.onBackPress()).toBe(true);
+    expect(model.lastBackPress).toBe(2500);
+  });
+});
+
+describe('scan button', () => {
+  it.each<{ status: CameraPermission; answer?: CameraPermission; opens: boolean; asked: boolean }>([
+    { status: 'granted', opens: true, asked: false },
+    { status: 'permanentlyDenied', opens: true, asked: false },
+    { status: 'denied', answer: 'granted', opens: true, asked: true },
+    { status: 'denied', answer: 'denied', opens: false, asked: true },
+    { status: 'denied', answer: 'permanentlyDenied', opens: false, asked: true },
+  ])(
+    'with the camera $status (asked: $answer) opens the scanner: $opens',
+    async ({ status, answer, opens, asked }) => {
+      let requests = 0;
+      const model = new TabModel({
+        status: async () => status,
+        request: async () => {
+          requests++;
+          return answer ?? 'granted';
+        },
+      });
+      await model.scan();
+      expect(requests).toBe(asked ? 1 : 0);
+      expect(routeNames()).toEqual(opens ? ['/tab', '/productQrCode'] : ['/tab']);
+    },
+  );
+
+  it('a request that fails opens nothing', async () => {
+    const model = new TabModel({
+      status: async () => 'denied',
+      request: async () => {
+        throw new Error('the platform could not ask');
+      },
+    });
+    await model.scan();
+    expect(routeNames()).toEqual(['/tab']);
+  });
+});

@@ -1,0 +1,149 @@
+// The main frame after sign-in: the product and settings tabs side by side in a paged body, the bottom
+// bar with the round scan button between its two items, and the back press that must come twice.
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { cubeOutline, scanOutline, settingsOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ModelHost } from '../common/ModelHost';
+import { ViewGalleryLink } from '../common/ViewGalleryPage';
+import { useMessages } from '../l10n/LocaleModel';
+import { SearchHistoryDb } from '../storage/SearchHistoryDb';
+import { useBackHandler, useRoute } from './navigation/RouteContext';
+import { locator } from './ServiceLocator';
+import { SettingsTabPage } from './SettingsTabPage';
+import { TabModel } from './TabModel';
+import './TabPage.css';
+
+export function TabPage() {
+  const { argument } = useRoute();
+  return (
+    <ModelHost
+      create={() => new TabModel()}
+      onReady={() => {
+        // Entered from the splash page: the histories belong to the stored session from now on.
+        if (argument === undefined) {
+          locator
+            .get(SearchHistoryDb)
+            .updateScopeKey()
+            // A history that cannot open shows its failure where it is used, not here.
+            .catch(() => {});
+        }
+      }}
+    >
+      {(model) => <TabFrame model={model} />}
+    </ModelHost>
+  );
+}
+
+function TabFrame({ model }: { model: TabModel }) {
+  const messages = useMessages();
+  const pager = useRef<HTMLDivElement>(null);
+  // The settings tab is built when it first comes into view, and kept from then on.
+  const [settingsBuilt, setSettingsBuilt] = useState(false);
+  useBackHandler(() => model.onBackPress());
+
+  const index = model.currentIndex;
+  useEffect(() => {
+    if (index === 1) setSettingsBuilt(true);
+  }, [index]);
+
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    // A new width (rotation, window resize) keeps the shown page in place.
+    const observer = new ResizeObserver(() => {
+      element.scrollTo({ left: model.currentIndex * element.clientWidth, behavior: 'instant' });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [model]);
+
+  const jumpTo = (page: number) => {
+    const element = pager.current;
+    if (element) element.scrollTo({ left: page * element.clientWidth, behavior: 'instant' });
+    model.onPageChanged(page);
+  };
+
+  return (
+    <IonPage className="tab-page">
+      <div
+        ref={pager}
+        className="tab-pager"
+        data-testid="tab-pager"
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          if (element.scrollLeft > 0) setSettingsBuilt(true);
+          if (element.clientWidth > 0)
+            model.onPageChanged(Math.round(element.scrollLeft / element.clientWidth));
+        }}
+      >
+        <TabSlot shown={index === 0}>
+          <ProductTabPlaceholder />
+        </TabSlot>
+        <TabSlot shown={index === 1}>{settingsBuilt && <SettingsTabPage />}</TabSlot>
+      </div>
+      <nav className="tab-bar">
+        <TabBarItem
+          label={messages.product}
+          icon={cubeOutline}
+          selected={index === 0}
+          onClick={() => jumpTo(0)}
+        />
+        <span className="tab-bar-gap" aria-hidden="true" />
+        <TabBarItem
+          label={messages.setting}
+          icon={settingsOutline}
+          selected={index === 1}
+          onClick={() => jumpTo(1)}
+        />
+        <button
+          type="button"
+          className="tab-scan"
+          aria-label={messages.scanProductQr}
+          onClick={() => void model.scan()}
+        >
+          <IonIcon icon={scanOutline} aria-hidden="true" />
+        </button>
+      </nav>
+    </IonPage>
+  );
+}
+
+function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  // A page out of view is out of the way of keyboard and screen reader users.
+  return (
+    <div className="tab-slot" aria-hidden={!shown} inert={!shown}>
+      {children}
+    </div>
+  );
+}
+
+function TabBarItem(props: { label: string; icon: string; selected: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`tab-bar-item${props.selected ? ' tab-bar-item-selected' : ''}`}
+      aria-pressed={props.selected}
+      onClick={props.onClick}
+    >
+      <IonIcon className="tab-bar-icon" icon={props.icon} aria-hidden="true" />
+      <span className="tab-bar-label">{props.label}</span>
+    </button>
+  );
+}
+
+/** The product list tab comes with the product pages; until then it leads to the view gallery. */
+function ProductTabPlaceholder() {
+  const messages = useMessages();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{messages.product}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <ViewGalleryLink />
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataCache } from '../app/DataCache';
+import { ContextChangeEventBus } from '../app/events';
+import { locator } from '../app/ServiceLocator';
+import { registerOverlayFakes } from '../common/testing/overlayFakes';
+import { ViewState } from '../common/ViewStateModel';
+import { memoryPreferences } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
+import { ApiService } from '../server/ApiService';
+import { SessionInfoModel } from './SessionInfoModel';
+import { SettingsStore } from './SettingsStore';
+
+const overlays = registerOverlayFakes();
+if (!locator.isRegistered(DataCache)) {
+  locator.registerLazySingleton(DataCache, () => new DataCache(locator.get(ApiService)));
+}
+
+const clerk = '{"familyName":"Morgan","firstName":"Dana","blobsPhoto":"iVBORw0KGgo="}';
+const userInfo = '{"LogonName":"demo","UserId":1001,"UserName":"Dana M."}';
+const companyRole = '{"company":"Harbour Precast Erectors HPE","role":"Installer"}';
+const project = '{"Id":1201,"ProjectNo":"HPE-01","ProjectName":"Harbourside Logistics Hall"}';
+
+/** The plain preferences of a whole session, plus what outlives it; the credentials go to the secure store. */
+const session = {
+  server: 'http://orvana.local/',
+  user_info: userInfo,
+  clerk,
+  client_context: '{"clientId":112}',
+  company_role: companyRole,
+  project,
+  locale: '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}',
+};
+
+let preferences: ReturnType<typeof memoryPreferences>;
+let secure: ReturnType<typeof memorySecureStore>;
+
+function store(values: Record<string, string>): void {
+  preferences = memoryPreferences(values);
+  secure = memorySecureStore();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a store method named "use…", not a React hook
+  SettingsStore.useBackendsForTesting({ preferences, secure });
+}
+
+async function loaded(values: Record<string, string>): Promise<SessionInfoModel> {
+  store(values);
+  const model = new SessionInfoModel();
+  await model.load();
+  return model;
+}
+
+const shown = (model: SessionInfoModel) => ({
+  photo: model.photo,
+  userName: model.userName,
+  companyName: model.companyName,
+  roleName: model.roleName,
+  projectName: model.projectName,
+});
+
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  overlays.toasts.length = 0;
+});
+
+describe('load', () => {
+  it('shows the clerk, company, role and project of the stored session', async () => {
+    const model = await loaded(session);
+    expect(model.viewState).toBe(ViewState.success);
+    expect(shown(model)).toEqual({
+      photo: 'iVBORw0KGgo=',
+      userName: 'Dana Morgan',
+      companyName: 'Harbour Precast Erectors HPE',
+      roleName: 'Installer',
+      projectName: 'Harbourside Logistics Hall',
+    });
+  });
+
+  it.each([
+    ['a clerk with one name', { clerk: '{"firstName":"Dana","familyName":null}' }, 'Dana', null],
+    ['no clerk: the user name', { user_info: userInfo }, 'Dana M.', null],
+    [
+      'no clerk, an empty user name: the logon name',
+      { user_info: '{"LogonName":"demo","UserName":""}' },
+      'demo',
+      null,
+    ],
+    ['nothing stored', {}, null, null],
+  ])('%s', async (_case, values: Record<string, string>, userName, photo) => {
+    const model = await loaded(values);
+    expect(model.viewState).toBe(ViewState.success);
+    expect([model.userName, model.photo, model.projectName]).toEqual([userName, photo, null]);
+  });
+
+  it('a stored value that is not JSON fails into the error state with a toast', async () => {
+    const model = await loaded({ ...session, company_role: '{broken' });
+    expect(model.viewState).toBe(ViewState.error);
+    expect(overlays.toasts.map((toast) => toast.kind)).toEqual(['error']);
+  });
+});
+
+describe('following the context', () => {
+  it('reloads company and role on companyChanged, the project on projectChanged', async () => {
+    const model = await loaded(session);
+    let notified = 0;
+    model.subscribe(() => notified++);
+
+    await SettingsStore.setString(
+      'company_role',
+      '{"company":"Northbridge Precast Group NPG","role":"Site Supervisor"}',
+    );
+    await SettingsStore.remove('project');
+    ContextChangeEventBus.publish({ companyChanged: true, projectChanged: false });
+    await delivered();
+    await delivered();
+    // The company change alone leaves the project as it was shown.
+    expect(shown(model)).toMatchObject({
+      companyName: 'Northbridge Precast Group NPG',
+      roleName: 'Site Supervisor',
+      projectName: 'Harbourside Logistics Hall',
+    });
+
+    await SettingsStore.setString('project', '{"Id":1,"ProjectNo":"N-1","ProjectName":"Northgate Car Park"}');
+    ContextChangeEventBus.publish({ companyChanged: false, projectChanged: true });
+    await delivered();
+    await delivered();
+    expect(model.projectName).toBe('Northgate Car Park');
+    expect(notified).toBe(2);
+  });
+
+  it('stops listening once disposed, and a second load does not listen twice', async () => {
+    const model = await loaded(session);
+    await model.load();
+    let reads = 0;
+    model.subscribe(() => reads++);
+    ContextChangeEventBus.publish({ companyChanged: false, projectChanged: true });
+    await delivered();
+    await delivered();
+    expect(reads).toBe(1);
+
+    model.dispose();
+    await SettingsStore.setString('project', '{"ProjectName":"Later"}');
+    ContextChangeEventBus.publish({ companyChanged: false, projectChanged: true });
+    await delivered();
+    await delivered();
+    expect(model.projectName).toBe('Harbourside Logistics Hall');
+  });
+});
+
+describe('logout', () => {
+  it('leaves exactly the server address, the user information and the language', async () => {
+    const model = await loaded(session);
+    await SettingsStore.setString('token', 'header.payload.signature');
+    await SettingsStore.setString('account', '{"username":"demo","password":"demo"}');
+    expect([...secure.values.keys()]).toEqual(['token', 'account']);
+    const cache = locator.get(DataCache);
+    let cleared = false;
+    const clear = cache.clear.bind(cache);
+    cache.clear = () => {
+      cleared = true;
+      clear();
+    };
+    await model.logout();
+    cache.clear = clear;
+    expect(cleared).toBe(true);
+    expect(overlays.presentedOverlays).toBe(1);
+    expect(overlays.shownOverlays).toBe(0);
+    // What the platform holds, not only the store's memory.
+    await delivered();
+    expect([...preferences.values.keys()].sort()).toEqual(['locale', 'server', 'user_info']);
+    expect([...secure.values.keys()]).toEqual([]);
+    for (const key of ['token', 'account', 'clerk', 'client_context', 'company_role', 'project'] as const) {
+      expect(await SettingsStore.getString(key)).toBeNull();
+    }
+  });
+});
