@@ -201,6 +201,8 @@ for (const { name, locale, scheme } of [
     serverAddress,
     consoleProblems,
   }) => {
+    // Pictures for a person to look at: run with SCREENSHOTS=1 to write them to /tmp.
+    test.skip(!process.env.SCREENSHOTS, 'pictures are taken on demand');
     await page.emulateMedia({ colorScheme: scheme });
     await openLogin(page, appUrl, serverAddress, {
       account: '{"username":"demo","password":"demo"}',

@@ -1,21 +1,9 @@
 // The application's logo, the server product's logo, the application's name and its version.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+
+import { IonContent, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
 import serverLogo from '../assets/images/orvana.svg';
 import appLogo from '../assets/images/pps-logo.svg';
+import { AppBar } from '../common/AppBar';
 import { appVersion } from '../common/appVersion';
 import { useMessages } from '../l10n/LocaleModel';
 import { useNavigation } from './navigation/RouteContext';
@@ -26,16 +14,7 @@ export function AboutPage() {
   const navigation = useNavigation();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton className="about-back" aria-label={messages.back} onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{messages.about}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={messages.about} onBack={() => navigation.pop()} />
       <IonContent className="about">
         <div className="about-column">
           <img className="about-app-logo" src={appLogo} alt="" />

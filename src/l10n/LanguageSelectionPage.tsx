@@ -1,19 +1,9 @@
 // Switches the UI between the offered languages; a tap applies the language at once and closes the page.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, checkmark, languageOutline } from 'ionicons/icons';
+
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { checkmark, languageOutline } from 'ionicons/icons';
 import { useNavigation } from '../app/navigation/RouteContext';
+import { AppBar } from '../common/AppBar';
 import { useLocaleModel, useMessages } from './LocaleModel';
 import './LanguageSelectionPage.css';
 
@@ -24,16 +14,7 @@ export function LanguageSelectionPage() {
   const current = localeModel.currentLanguage?.languageCode ?? null;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton className="language-back" aria-label={messages.back} onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{messages.languageSelection}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={messages.languageSelection} onBack={() => navigation.pop()} />
       <IonContent>
         <IonList lines="full" className="language-list">
           {localeModel.languages.map((language) => {

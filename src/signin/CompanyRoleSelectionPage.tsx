@@ -1,18 +1,7 @@
 // Shows the companies assigned to the user as a tree, offers the roles held there, and saves the pair.
+
+import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
   businessOutline,
   checkmark,
   chevronForward,
@@ -22,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { memo } from 'react';
 import { useBackHandler, useRoute } from '../app/navigation/RouteContext';
+import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useModel, useModelValue } from '../common/useModel';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
@@ -69,22 +59,13 @@ function CompanyRoleSelection({ model }: { model: CompanyRoleModel }) {
     await model.back();
     return false;
   });
-  const filled = model.fromSetting;
   return (
     <IonPage>
-      <IonHeader className={filled ? undefined : 'ion-no-border'}>
-        <IonToolbar
-          color={filled ? 'primary' : undefined}
-          className={filled ? 'company-role-bar-filled' : 'company-role-bar-plain'}
-        >
-          <IonButtons slot="start">
-            <IonButton aria-label={messages.back} onClick={() => void model.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{messages.companyRoleSelection}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={messages.companyRoleSelection}
+        onBack={() => void model.back()}
+        tone={model.fromSetting ? 'primary' : 'plain'}
+      />
       <IonContent className="company-role" scrollY={false}>
         <ViewStateListBuilder model={model}>
           {(companies) => (

@@ -1,20 +1,12 @@
 // Lists the company's live projects (and, from the settings tab, the recently used ones) and applies the
 // chosen one to the session.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, checkmark, constructOutline, search } from 'ionicons/icons';
+
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { checkmark, constructOutline, search } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
 import { useNavigation, useRoute } from '../app/navigation/RouteContext';
 import { locator } from '../app/ServiceLocator';
+import { AppBar } from '../common/AppBar';
 import { HighlightText } from '../common/HighlightText';
 import { ModelHost } from '../common/ModelHost';
 import { useModel, useModelValue } from '../common/useModel';
@@ -68,21 +60,15 @@ function ProjectSelection({ model }: { model: ProjectSelectionModel }) {
     });
   return (
     <IonPage className="project-selection">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={messages.back} onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{messages.projectSelection}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={messages.search} onClick={openSearch}>
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={messages.projectSelection}
+        onBack={() => navigation.pop()}
+        end={
+          <IonButton aria-label={messages.search} onClick={openSearch}>
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        }
+      />
       {fromSetting && <RecentProjects model={model} />}
       <div className="project-section-header" data-testid="all-projects-header">
         {messages.allProject}

@@ -1,18 +1,11 @@
 // Tells the user which address to enter, where its QR code is, and which credentials the login takes.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, createOutline, scanOutline } from 'ionicons/icons';
+
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { createOutline, scanOutline } from 'ionicons/icons';
 import { useNavigation } from '../app/navigation/RouteContext';
 import help1 from '../assets/images/help1.png';
 import help2 from '../assets/images/help2.png';
+import { AppBar } from '../common/AppBar';
 import { useMessages } from '../l10n/LocaleModel';
 import './ServerSettingHelpPage.css';
 
@@ -26,16 +19,7 @@ export function ServerSettingHelpPage() {
   const screenshot = messages.english === 'English' ? help1 : help2;
   return (
     <IonPage>
-      <IonHeader className="help-header">
-        <IonToolbar className="help-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label={messages.back} onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{messages.serverSettingHelp}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={messages.serverSettingHelp} onBack={() => navigation.pop()} tone="plain" raised />
       <IonContent className="help">
         <section className="help-section help-scan">
           <div className="help-scan-text">

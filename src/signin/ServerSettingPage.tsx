@@ -1,16 +1,8 @@
 // Where the user types or scans the server's address.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, helpCircleOutline, qrCodeOutline } from 'ionicons/icons';
+
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { helpCircleOutline, qrCodeOutline } from 'ionicons/icons';
+import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useMessages } from '../l10n/LocaleModel';
 import { ServerSettingModel } from './ServerSettingModel';
@@ -22,21 +14,15 @@ export function ServerSettingPage() {
     <ModelHost create={() => new ServerSettingModel()} onReady={(model) => void model.load()}>
       {(model) => (
         <IonPage>
-          <IonHeader>
-            <IonToolbar color="primary">
-              <IonButtons slot="start">
-                <IonButton aria-label={messages.back} onClick={() => void model.back()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              </IonButtons>
-              <IonTitle>{messages.serverSetting}</IonTitle>
-              <IonButtons slot="end">
-                <IonButton aria-label={messages.serverSettingHelp} onClick={() => model.help()}>
-                  <IonIcon slot="icon-only" icon={helpCircleOutline} />
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
+          <AppBar
+            title={messages.serverSetting}
+            onBack={() => void model.back()}
+            end={
+              <IonButton aria-label={messages.serverSettingHelp} onClick={() => model.help()}>
+                <IonIcon slot="icon-only" icon={helpCircleOutline} />
+              </IonButton>
+            }
+          />
           <IonContent className="server-setting">
             <div className="server-setting-label text-subtitle1">
               {messages.server}

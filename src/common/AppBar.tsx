@@ -1,0 +1,38 @@
+// The bar at the top of a page: an optional back arrow, the title, and the page's own buttons at the end.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useMessages } from '../l10n/LocaleModel';
+import './AppBar.css';
+
+export interface AppBarProps {
+  title: ReactNode;
+  /** What the back arrow does; without it the bar has no arrow. */
+  onBack?: () => void;
+  /** Buttons at the end of the bar. */
+  end?: ReactNode;
+  /** "primary": the brand blue; "plain": the page's own background with a grey arrow. */
+  tone?: 'primary' | 'plain';
+  /** A faint shadow under a plain bar. */
+  raised?: boolean;
+}
+
+export function AppBar({ title, onBack, end, tone = 'primary', raised = false }: AppBarProps) {
+  const messages = useMessages();
+  const plain = tone === 'plain';
+  return (
+    <IonHeader className={plain ? (raised ? 'app-bar-raised' : 'ion-no-border') : undefined}>
+      <IonToolbar color={plain ? undefined : 'primary'} className={plain ? 'app-bar-plain' : 'app-bar'}>
+        {onBack && (
+          <IonButtons slot="start">
+            <IonButton aria-label={messages.back} onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
