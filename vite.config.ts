@@ -13,6 +13,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
+    // React and the Ionic components every page shares make one chunk of about 1 MB (250 KB compressed).
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id) => (ionicModule.test(id) ? false : undefined),
