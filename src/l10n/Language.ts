@@ -1,5 +1,5 @@
 // The record of one UI language, the two languages offered, and the match of a locale to one of them.
-import { isJsonObject } from '../server/records/json';
+import { asObject, readInt, readString } from '../server/records/json';
 import { canonicalLocale, type UiLocale } from './UiLocale';
 
 export interface LanguageJson {
@@ -16,21 +16,6 @@ export interface ClientContextLanguageFields {
   culture: string;
 }
 
-function field<T>(
-  json: Record<string, unknown>,
-  key: keyof LanguageJson,
-  isType: (value: unknown) => value is T,
-  absent: T,
-): T {
-  const value = json[key];
-  if (value === undefined || value === null) return absent;
-  if (!isType(value)) throw new TypeError(`Language.${key} has the wrong type: ${JSON.stringify(value)}`);
-  return value;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number => Number.isInteger(value);
-
 export class Language {
   constructor(
     readonly dataLanguageId: number,
@@ -41,12 +26,12 @@ export class Language {
 
   /** Decodes the stored record; absent fields take their defaults, a field of the wrong type fails. */
   static fromJson(json: unknown): Language {
-    if (!isJsonObject(json)) throw new TypeError('Language must be a JSON object');
+    const object = asObject(json, 'Language');
     return new Language(
-      field(json, 'dataLanguageId', isInteger, 1),
-      field(json, 'languageCode', isText, 'en'),
-      field(json, 'countryCode', isText, 'gb'),
-      field(json, 'languageName', isText, 'English'),
+      readInt(object, 'dataLanguageId') ?? 1,
+      readString(object, 'languageCode') ?? 'en',
+      readString(object, 'countryCode') ?? 'gb',
+      readString(object, 'languageName') ?? 'English',
     );
   }
 

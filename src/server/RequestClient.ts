@@ -4,6 +4,7 @@ import axios, {
   type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
+  type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
@@ -76,6 +77,18 @@ function decodeBody(data: unknown, headers: { get?: (name: string) => unknown } 
   return isJsonContentType(headers?.get?.('content-type')) ? JSON.parse(data) : data;
 }
 
+/** What the shared client and the bare renewal client have in common. */
+function httpOptions(headers: Record<string, string>): CreateAxiosDefaults {
+  return {
+    // Browsers cannot tell the connection phase apart from waiting for the answer, so no timer is set
+    // on the whole request: a server that accepted it may take as long as it needs.
+    timeout: 0,
+    responseType: 'text',
+    transformResponse: [(data, responseHeaders) => decodeBody(data, responseHeaders)],
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+  };
+}
+
 function toClientError(error: unknown): ClientError {
   if (error instanceof ClientError) return error;
   if (!isAxiosError(error))
@@ -116,12 +129,7 @@ export class RequestClient {
     private readonly now: () => number = Date.now,
   ) {
     this.http = axios.create({
-      // Browsers cannot tell the connection phase apart from waiting for the answer, so no timer is set
-      // on the whole request: a server that accepted it may take as long as it needs.
-      timeout: 0,
-      responseType: 'text',
-      transformResponse: [(data, headers) => decodeBody(data, headers)],
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      ...httpOptions({}),
       paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParameters) },
     });
     // Request interceptors run last-added first: the logger is added first so that it sees the
@@ -207,12 +215,7 @@ export class RequestClient {
       if (account === null) return null;
       const credentials: unknown = JSON.parse(account);
       const { username = null, password = null } = isJsonObject(credentials) ? credentials : {};
-      const bare = axios.create({
-        timeout: 0,
-        responseType: 'text',
-        transformResponse: [(data, headers) => decodeBody(data, headers)],
-        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Client-Context': clientContext },
-      });
+      const bare = axios.create(httpOptions({ 'Client-Context': clientContext }));
       const reply = await bare.post(
         requestAddress(server, logonPath),
         JSON.stringify({ username, password }),

@@ -2,6 +2,7 @@
 import { currentMessages } from '../l10n/LocaleModel';
 import type { MessageKey, Messages } from '../l10n/MessageCatalogue';
 import { ClientError } from './ClientError';
+import { isJsonObject } from './records/json';
 
 export enum ViewStateErrorType {
   defaultError = 'defaultError',
@@ -92,9 +93,9 @@ export function toViewStateError(failure: unknown, messages: Messages = currentM
   });
 }
 
-function errorDetailOf(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('ErrorDetail' in body))
-    return null;
+/** The server's explanation in an error body: the "ErrorDetail" of a JSON object, as text. */
+export function errorDetailOf(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
   const detail = body.ErrorDetail;
   if (detail === null || detail === undefined) return null;
   return typeof detail === 'string' ? detail : JSON.stringify(detail);

@@ -1,6 +1,8 @@
 // The three short search histories on the device, in one SQLite table, each row scoped to the signed-in
 // server, user, company and role. The database opens on the first operation, not when this holder is made.
+
 import { openPlatformDatabase, type SqliteDatabase, type SqliteOpener } from '../platform/sqlite';
+import { asObject } from '../server/records/json';
 import { SettingsStore } from './SettingsStore';
 import { scopeKeyOf } from './searchScope';
 import { SettingsKey } from './settingsKeys';
@@ -118,10 +120,7 @@ export class SearchHistoryDb {
     const rows = await this.listLabels(SearchHistoryType.kRecentProject);
     return rows.map((row) => {
       const json: unknown = JSON.parse(row.label ?? 'null');
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new Error('A recently used project is not a JSON object');
-      }
-      return decode(json);
+      return decode(asObject(json, 'A recently used project'));
     });
   }
 

@@ -3,7 +3,8 @@
 
 export type JsonObject = { [key: string]: unknown };
 
-export class JsonFormatError extends Error {
+/** A value of the wrong JSON type where a record expects another. */
+export class JsonFormatError extends TypeError {
   constructor(message: string) {
     super(message);
     this.name = 'JsonFormatError';
