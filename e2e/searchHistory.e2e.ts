@@ -38,7 +38,9 @@ async function history(page: Page, ...operation: Operation): Promise<unknown> {
         const module: Record<string, unknown> = await import(new URL(chunk, document.baseURI).href);
         const Db = Object.values(module).find(
           (value): value is new () => Db =>
-            typeof value === 'function' && 'recordKeyword' in (value as { prototype: object }).prototype,
+            typeof value === 'function' &&
+            // Arrow functions the chunk exports have no prototype.
+            'recordKeyword' in ((value as { prototype?: object }).prototype ?? {}),
         );
         if (!Db) throw new Error('The search-history chunk exports no database');
         holder.journeyHistory = new Db();
