@@ -4,52 +4,25 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
+import {
+  chineseLocale,
+  chooseHarbour,
+  companyRow,
+  logIn,
+  projectRows,
+  screenshotLooks,
+  signInToTabs,
+  tabItem,
+  title,
+  top,
+} from './support/signIn';
 
-/** The page on top of the navigator; covered pages stay mounted underneath. */
-const top = (page: Page) =>
-  page.locator('.navigator-route:not(.navigator-route-covered):not(.navigator-route-leave)');
 const stored = (page: Page, key: string) => settingsStore(page, 'getString', key);
-// Not the title of a tab that is out of view.
-const title = (page: Page) => top(page).locator('ion-title:not([inert] *)');
-const companyRow = (page: Page, code: string) =>
-  top(page)
-    .locator('.company-row-head')
-    .filter({ has: page.locator('.company-row-code', { hasText: new RegExp(`^${code}$`) }) });
-const projectRows = (page: Page) => top(page).locator('.project-row');
 const recentRows = (page: Page) => top(page).locator('.project-recent-row');
-const tabItem = (page: Page, label: string) => page.locator('.tab-bar-item', { hasText: label });
 const settingsRow = (page: Page, label: string) =>
   top(page).locator('ion-item.settings-row', { hasText: label });
 const settingsValue = (page: Page, label: string) => settingsRow(page, label).locator('ion-note');
 const errorToast = (page: Page) => page.locator('ion-toast[data-toast-kind="error"]');
-
-async function logIn(page: Page): Promise<void> {
-  await page.locator('ion-input.login-field input').first().fill('demo');
-  await page.locator('ion-input.login-field input').nth(1).fill('demo');
-  await page.locator('ion-button.login-button').click();
-}
-
-/** On the company page: Harbour Precast Erectors (48 live projects) with its first role. */
-async function chooseHarbour(page: Page): Promise<void> {
-  await companyRow(page, 'NPG').click();
-  await companyRow(page, 'NPG-E').click();
-  await companyRow(page, 'HPE').click();
-  await top(page).locator('ion-button.company-role-ok').click();
-  await expect(title(page)).toHaveText('Project Selection');
-}
-
-/** From a stored server address to the main tabs, choosing the project in the given row. */
-async function signInToTabs(page: Page, appUrl: string, serverAddress: string, row = 0): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await settingsStore(page, 'setString', 'server', serverAddress);
-  await page.reload();
-  await logIn(page);
-  await chooseHarbour(page);
-  await projectRows(page).nth(row).click();
-  await top(page).locator('ion-button.project-selection-ok').click();
-  await expect(tabItem(page, 'Product')).toBeVisible();
-}
 
 async function openSettings(page: Page): Promise<void> {
   await tabItem(page, 'Settings').click();
@@ -323,14 +296,7 @@ test('on the main tabs one back press warns, a second within two seconds leaves 
   expect(consoleProblems).toEqual([]);
 });
 
-const chinese = '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
-
-for (const { name, zh, scheme } of [
-  { name: 'en-light', zh: false, scheme: 'light' as const },
-  { name: 'en-dark', zh: false, scheme: 'dark' as const },
-  { name: 'zh-light', zh: true, scheme: 'light' as const },
-  { name: 'zh-dark', zh: true, scheme: 'dark' as const },
-]) {
+for (const { name, zh, scheme } of screenshotLooks) {
   test(`screenshots of the project, settings, language and about pages, ${name}`, async ({
     page,
     appUrl,
@@ -340,7 +306,7 @@ for (const { name, zh, scheme } of [
     await page.emulateMedia({ colorScheme: scheme });
     await signInToTabs(page, appUrl, serverAddress, 1);
     if (zh) {
-      await settingsStore(page, 'setString', 'locale', chinese);
+      await settingsStore(page, 'setString', 'locale', chineseLocale);
       await page.reload();
     }
     const settings = zh ? '设置' : 'Settings';

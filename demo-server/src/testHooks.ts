@@ -55,6 +55,8 @@ interface SeenRequest {
   url: string;
   authorization: string | null;
   clientContext: string | null;
+  /** The parsed JSON body, keys in the order sent; null without one or when a fault answered first. */
+  body: unknown;
 }
 
 const seenLimit = 500;
@@ -62,6 +64,7 @@ const seenLimit = 500;
 export function installTestHooks(app: FastifyInstance, state: DemoState, initialTtlSeconds: number) {
   let faults: Fault[] = [];
   let seen: SeenRequest[] = [];
+  const seenOf = new WeakMap<FastifyRequest, SeenRequest>();
 
   const take = (request: FastifyRequest): Fault | undefined => {
     const path = request.url.split('?')[0];
@@ -85,12 +88,15 @@ export function installTestHooks(app: FastifyInstance, state: DemoState, initial
         const value = request.headers[name];
         return typeof value === 'string' ? value : null;
       };
-      seen.push({
+      const entry: SeenRequest = {
         method: request.method,
         url: request.url,
         authorization: header('authorization'),
         clientContext: header('client-context'),
-      });
+        body: null,
+      };
+      seen.push(entry);
+      seenOf.set(request, entry);
       if (seen.length > seenLimit) seen = seen.slice(-seenLimit);
     }
     const fault = take(request);
@@ -106,6 +112,12 @@ export function installTestHooks(app: FastifyInstance, state: DemoState, initial
     if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8').send(fault.body);
     else reply.send(fault.body === undefined ? errorBody(fault.status, 'Injected failure.') : fault.body);
     return reply;
+  });
+
+  // The body is parsed only after the request hooks: it joins its entry here.
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    const entry = seenOf.get(request);
+    if (entry && request.body !== undefined) entry.body = request.body;
   });
 
   app.post(`${TEST_PREFIX}faults`, async (request) => {

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../server/ApiService';
+import { ProductStatus } from '../server/records/product';
 import { DataCache } from './DataCache';
 
-function cacheOver(statuses: () => Promise<unknown[]>) {
+const status = (Id: number, Description = `Status ${Id}`) => ProductStatus.fromJson({ Id, Description });
+const ids = (list: ProductStatus[]) => list.map((item) => item.Id);
+
+function cacheOver(statuses: () => Promise<ProductStatus[]>) {
   const api = new ApiService();
   const fetchStatuses = vi.spyOn(api, 'productStatuses').mockImplementation(statuses);
   const fetchFormTypes = vi.spyOn(api, 'userFormTypes').mockImplementation(async () => [{ Id: 7 }]);
@@ -11,11 +15,11 @@ function cacheOver(statuses: () => Promise<unknown[]>) {
 
 describe('DataCache', () => {
   it('fetches once, hands out copies, and fetches again after clear', async () => {
-    const { cache, fetchStatuses, fetchFormTypes } = cacheOver(async () => [{ Id: 1 }, { Id: 2 }]);
+    const { cache, fetchStatuses, fetchFormTypes } = cacheOver(async () => [status(1), status(2)]);
     const first = await cache.productStatuses();
     first.reverse();
-    first.push({ Id: 3 });
-    expect(await cache.productStatuses()).toEqual([{ Id: 1 }, { Id: 2 }]);
+    first.push(status(3));
+    expect(ids(await cache.productStatuses())).toEqual([1, 2]);
     expect(fetchStatuses).toHaveBeenCalledTimes(1);
 
     await cache.userFormTypes();
@@ -33,11 +37,28 @@ describe('DataCache', () => {
     let fail = true;
     const { cache, fetchStatuses } = cacheOver(async () => {
       if (fail) throw new Error('offline');
-      return [{ Id: 1 }];
+      return [status(1)];
     });
     await expect(cache.productStatuses()).rejects.toThrow('offline');
     fail = false;
-    expect(await cache.productStatuses()).toEqual([{ Id: 1 }]);
+    expect(ids(await cache.productStatuses())).toEqual([1]);
+    expect(fetchStatuses).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not keep a list in the old language that arrives after a language change cleared it', async () => {
+    let answer: (list: ProductStatus[]) => void = () => {};
+    const { cache, fetchStatuses } = cacheOver(
+      () => new Promise<ProductStatus[]>((resolve) => (answer = resolve)),
+    );
+    const english = cache.productStatuses();
+    cache.clear();
+    answer([status(1, 'Installed')]);
+    expect((await english)[0].Description).toBe('Installed');
+
+    const chinese = cache.productStatuses();
+    answer([status(1, '已安装')]);
+    expect((await chinese)[0].Description).toBe('已安装');
+    expect((await cache.productStatuses())[0].Description).toBe('已安装');
     expect(fetchStatuses).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,31 +1,41 @@
 // Keeps the two server lists that many pages need; emptied when company, role or language change.
 import type { ApiService } from '../server/ApiService';
+import type { ProductStatus } from '../server/records/product';
 
 type UserFormTypes = Awaited<ReturnType<ApiService['userFormTypes']>>;
-type ProductStatuses = Awaited<ReturnType<ApiService['productStatuses']>>;
 
 export class DataCache {
   private cachedUserFormTypes: UserFormTypes | null = null;
-  private cachedProductStatuses: ProductStatuses | null = null;
+  private cachedProductStatuses: ProductStatus[] | null = null;
+  /** Counts the clears, so that an answer asked for before a clear is not kept after it. */
+  private generation = 0;
 
   constructor(readonly apiService: ApiService) {}
 
   async userFormTypes(): Promise<UserFormTypes> {
     if (this.cachedUserFormTypes === null) {
-      this.cachedUserFormTypes = await this.apiService.userFormTypes();
+      const asked = this.generation;
+      const fetched = await this.apiService.userFormTypes();
+      if (asked !== this.generation) return fetched;
+      this.cachedUserFormTypes = fetched;
     }
     return this.cachedUserFormTypes;
   }
 
   /** A copy, so callers may reorder or extend it without touching the cache. */
-  async productStatuses(): Promise<ProductStatuses> {
+  async productStatuses(): Promise<ProductStatus[]> {
     if (this.cachedProductStatuses === null) {
-      this.cachedProductStatuses = await this.apiService.productStatuses();
+      const asked = this.generation;
+      const fetched = await this.apiService.productStatuses();
+      // A list in the old language (or of the old company) must not outlive the change.
+      if (asked !== this.generation) return [...fetched];
+      this.cachedProductStatuses = fetched;
     }
-    return [...this.cachedProductStatuses] as ProductStatuses;
+    return [...this.cachedProductStatuses];
   }
 
   clear(): void {
+    this.generation++;
     this.cachedUserFormTypes = null;
     this.cachedProductStatuses = null;
   }

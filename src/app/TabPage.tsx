@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ModelHost } from '../common/ModelHost';
 import { ViewGalleryLink } from '../common/ViewGalleryPage';
 import { useMessages } from '../l10n/LocaleModel';
+import { FirstProducts } from '../products/FirstProducts';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { useBackHandler, useRoute } from './navigation/RouteContext';
 import { locator } from './ServiceLocator';
@@ -131,7 +132,7 @@ function TabBarItem(props: { label: string; icon: string; selected: boolean; onC
   );
 }
 
-/** The product list tab comes with the product pages; until then it leads to the view gallery. */
+/** Until the product list is built: the first products of the project, and the view gallery. */
 function ProductTabPlaceholder() {
   const messages = useMessages();
   return (
@@ -141,8 +142,9 @@ function ProductTabPlaceholder() {
           <IonTitle>{messages.product}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="product-tab-placeholder" data-testid="product-tab-content">
         <ViewGalleryLink />
+        <FirstProducts />
       </IonContent>
     </>
   );

@@ -8,10 +8,11 @@ import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { ClientContext } from './ClientContext';
 import type { ClientResponse } from './ClientError';
-import { equalsClause, pageOptions, searchClause, toQueryParameters } from './QueryOptions';
+import { equalsClause, pageOptions, pageSize, searchClause, toQueryParameters } from './QueryOptions';
 import { RequestClient, tokenFromReply } from './RequestClient';
 import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
-import { asObject, JsonFormatError } from './records/json';
+import { asObject, isJsonObject, JsonFormatError } from './records/json';
+import { ProductRecord, ProductStatus, ProductStatusRule, TicketResult } from './records/product';
 import { Project } from './records/project';
 
 const paths = {
@@ -21,7 +22,25 @@ const paths = {
   checkCompany: '/services/basics/company/checkcompany',
   clerkByUserId: '/services/basics/publicapi/clerk/2.0/getbyuserid',
   projects: '/services/project/publicapi/project/2.0',
+  products: '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
+  productStatuses: '/services/basics/customizepublicapi/ppsproductstatus/1.0',
+  statusRules: '/services/basics/customizepublicapi/ppsproductstatusrule/1.0',
+  startWorkflow: '/services/basics/publicapi/workflow/1.0/startworkflow',
 } as const;
+
+/** The workflow template that resolves a scanned product ticket. */
+const ticketTemplateId = 91;
+
+/** The filters of a product query; every one left out is sent as null. */
+export interface ProductQuery {
+  productId?: number | null;
+  searchKeyword?: string | null;
+  materialId?: number | null;
+  locationId?: number | null;
+  statusId?: number | null;
+  /** Limits the query to the stored project; true unless given. */
+  useCurrentProject?: boolean;
+}
 
 function sharedClient(): RequestClient {
   return RequestClient.instance(() => ({
@@ -34,6 +53,28 @@ function jsonList(response: ClientResponse, what: string): unknown[] | null {
   if (response.data === null || response.data === undefined) return null;
   if (!Array.isArray(response.data)) throw new JsonFormatError(`${what} is not a JSON array`);
   return response.data;
+}
+
+/** A reply that must be a JSON array, read element by element. */
+function recordList<T>(response: ClientResponse, what: string, read: (json: unknown) => T): T[] {
+  const list = jsonList(response, what);
+  if (list === null) throw new JsonFormatError(`The ${what} is empty`);
+  return list.map(read);
+}
+
+/** The id of the stored project; the query must not widen to every project when none is chosen. */
+async function currentProjectId(): Promise<number> {
+  const stored = await SettingsStore.getString(SettingsKey.project);
+  const id = stored === null ? null : Project.fromJson(JSON.parse(stored)).Id;
+  if (id === null) throw new Error('No project is stored');
+  return id;
+}
+
+/** The workflow's "Data" in a reply whose "Context" is an object or a JSON text of one. */
+function ticketData(reply: unknown): unknown {
+  if (!isJsonObject(reply)) return null;
+  const context: unknown = typeof reply.Context === 'string' ? JSON.parse(reply.Context) : reply.Context;
+  return isJsonObject(context) ? context.Data : null;
 }
 
 export class ApiService {
@@ -100,18 +141,72 @@ export class ApiService {
         filter,
       }),
     );
-    const list = jsonList(response, 'project reply');
-    if (list === null) throw new JsonFormatError('The project reply is empty');
-    return list.map((item) => Project.fromJson(item));
+    return recordList(response, 'project reply', (item) => Project.fromJson(item));
   }
 
-  // The product status and user form endpoints arrive with the product pages; until then these two,
-  // which the data cache relies on, fail clearly instead of pretending to answer.
+  /** One page (from 1, 20 products) of the mobility product query. */
+  async products(page: number, query: ProductQuery = {}): Promise<ProductRecord[]> {
+    const projectId = (query.useCurrentProject ?? true) ? await currentProjectId() : null;
+    const response = await this.client.post(paths.products, {
+      ProjectId: projectId,
+      ProductId: query.productId ?? null,
+      SearchKeyword: query.searchKeyword ?? null,
+      ProductStatusId: query.statusId ?? null,
+      PrjLocationId: query.locationId ?? null,
+      MaterialId: query.materialId ?? null,
+      StartIndex: page * pageSize - pageSize,
+      EndIndex: page * pageSize - 1,
+      LogOptions: 6,
+    });
+    return recordList(response, 'product reply', (item) => ProductRecord.fromJson(item));
+  }
+
+  /** Moves a product to another status; the server answers with the changed product. */
+  async updateProductStatus(productId: number | null, statusId: number | null): Promise<ProductRecord> {
+    const response = await this.client.patch({ Id: productId, ProductStatusId: statusId });
+    return ProductRecord.fromJson(response.data);
+  }
+
+  async productStatuses(): Promise<ProductStatus[]> {
+    const response = await this.client.get(paths.productStatuses, toQueryParameters({}));
+    return recordList(response, 'product status reply', (item) => ProductStatus.fromJson(item));
+  }
+
+  /** The transitions that start from a status. */
+  async statusRules(statusId: number | null): Promise<ProductStatusRule[]> {
+    const response = await this.client.get(
+      paths.statusRules,
+      toQueryParameters({
+        filter: [equalsClause('ProductStatusId', statusId)],
+        select: [
+          'Id',
+          'ProductStatusId',
+          'ProductStatusDesc',
+          'ProductStatusTargetId',
+          'ProductStatusTargetDesc',
+        ],
+      }),
+    );
+    return recordList(response, 'status rule reply', (item) => ProductStatusRule.fromJson(item));
+  }
+
+  /** What the ticket workflow found for a scanned text; null for nothing found and for any failure. */
+  async resolveTicket(scanned: string): Promise<TicketResult | null> {
+    try {
+      const response = await this.client.post(paths.startWorkflow, {
+        TemplateId: ticketTemplateId,
+        JsonContext: JSON.stringify({ QR: scanned }),
+      });
+      const data = ticketData(response.data);
+      return data === null || data === undefined ? null : TicketResult.fromJson(data);
+    } catch {
+      return null;
+    }
+  }
+
+  // The user form endpoints arrive with the form pages; until then this one, which the data cache
+  // relies on, fails clearly instead of pretending to answer.
   async userFormTypes(): Promise<unknown[]> {
     throw new Error('The user form endpoint is not available yet');
-  }
-
-  async productStatuses(): Promise<unknown[]> {
-    throw new Error('The product status endpoint is not available yet');
   }
 }

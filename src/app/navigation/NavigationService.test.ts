@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ProductRecord } from '../../server/records/product';
 import { isTabRoute, NavigationService, noRoute } from './NavigationService';
 
 const names = (navigation: NavigationService) => navigation.getRoutes().map((route) => route.name);
@@ -15,7 +16,7 @@ describe('NavigationService', () => {
   it('popUntil the tab route from three pages deep keeps the tab page', async () => {
     const navigation = new NavigationService();
     void navigation.pushReplacementNamed('/tab');
-    const detail = navigation.pushNamed('/productDetail', { product: {} });
+    const detail = navigation.pushNamed('/productDetail', { product: ProductRecord.fromJson({}) });
     const forms = navigation.pushNamed('/userFormDatas', { contextFk: 1000001, productStatusId: 3 });
     void navigation.pushNamed('/addUserForm', 1000001);
     navigation.popUntil(isTabRoute);

@@ -1,4 +1,5 @@
 // Route names with the argument each takes and the result each completes with.
+import type { ProductRecord } from '../../server/records/product';
 import type { SearchPageProps } from '../../storage/SearchPage';
 
 /** Arguments by route; `undefined` where a route may be pushed without one. */
@@ -14,7 +15,7 @@ export interface RouteArguments {
   '/tab': { from: 'project' } | undefined;
   '/company': { from: 'setting' } | undefined;
   '/project': { from: 'setting' } | undefined;
-  '/productDetail': { product: object } | undefined;
+  '/productDetail': { product: ProductRecord } | undefined;
   '/userFormDatas': { contextFk: number | null; productStatusId: number | null };
   '/userFormWebView': object | undefined;
   '/addUserForm': number | undefined;

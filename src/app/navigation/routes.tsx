@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { ViewGalleryPage } from '../../common/ViewGalleryPage';
 import { LanguageSelectionPage } from '../../l10n/LanguageSelectionPage';
+import { ProductDetailPage } from '../../products/ProductDetailPage';
 import { CompanyRoleSelectionPage } from '../../signin/CompanyRoleSelectionPage';
 import { LoginPage } from '../../signin/LoginPage';
 import { ProjectSelectionPage } from '../../signin/ProjectSelectionPage';
@@ -30,7 +31,7 @@ const pageBuilders: PageBuilders = {
   '/tab': () => <TabPage />,
   '/company': () => <CompanyRoleSelectionPage />,
   '/project': () => <ProjectSelectionPage />,
-  '/productDetail': () => <PlaceholderPage title="Product" />,
+  '/productDetail': () => <ProductDetailPage />,
   '/userFormDatas': (argument) => (
     <UserFormDatasPage
       contextFk={argument.contextFk ?? null}

@@ -1,0 +1,62 @@
+// The road from a stored server address to the main tabs, as a user walks it, and the locators the
+// journeys after sign-in share.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { settingsStore } from './settingsStore';
+
+/** The page on top of the navigator; covered pages stay mounted underneath. */
+export const top = (page: Page) =>
+  page.locator('.navigator-route:not(.navigator-route-covered):not(.navigator-route-leave)');
+// Not the title of a tab that is out of view.
+export const title = (page: Page) => top(page).locator('ion-title:not([inert] *)');
+export const companyRow = (page: Page, code: string) =>
+  top(page)
+    .locator('.company-row-head')
+    .filter({ has: page.locator('.company-row-code', { hasText: new RegExp(`^${code}$`) }) });
+export const projectRows = (page: Page) => top(page).locator('.project-row');
+export const tabItem = (page: Page, label: string) => page.locator('.tab-bar-item', { hasText: label });
+
+export async function logIn(page: Page): Promise<void> {
+  await page.locator('ion-input.login-field input').first().fill('demo');
+  await page.locator('ion-input.login-field input').nth(1).fill('demo');
+  await page.locator('ion-button.login-button').click();
+}
+
+/** On the company page: Harbour Precast Erectors (48 live projects) with its first role. */
+export async function chooseHarbour(page: Page): Promise<void> {
+  await companyRow(page, 'NPG').click();
+  await companyRow(page, 'NPG-E').click();
+  await companyRow(page, 'HPE').click();
+  await top(page).locator('ion-button.company-role-ok').click();
+  await expect(title(page)).toHaveText('Project Selection');
+}
+
+/** From a stored server address to the main tabs, choosing the project in the given row. */
+export async function signInToTabs(
+  page: Page,
+  appUrl: string,
+  serverAddress: string,
+  row = 0,
+): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await settingsStore(page, 'setString', 'server', serverAddress);
+  await page.reload();
+  await logIn(page);
+  await chooseHarbour(page);
+  await projectRows(page).nth(row).click();
+  await top(page).locator('ion-button.project-selection-ok').click();
+  await expect(tabItem(page, 'Product')).toBeVisible();
+}
+
+/** The stored language that starts the app in Chinese. */
+export const chineseLocale =
+  '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
+
+/** The four looks a page is pictured in. */
+export const screenshotLooks = [
+  { name: 'en-light', zh: false, scheme: 'light' as const },
+  { name: 'en-dark', zh: false, scheme: 'dark' as const },
+  { name: 'zh-light', zh: true, scheme: 'light' as const },
+  { name: 'zh-dark', zh: true, scheme: 'dark' as const },
+];

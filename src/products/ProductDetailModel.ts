@@ -1,0 +1,101 @@
+// The product page's state: the thirteen rows built from the record at once, then the status list's
+// description and icon for the product's status.
+import { DataCache } from '../app/DataCache';
+import { locator } from '../app/ServiceLocator';
+import { ViewStateModel } from '../common/ViewStateModel';
+import { currentMessages } from '../l10n/LocaleModel';
+import type { Messages } from '../l10n/MessageCatalogue';
+import type { ProductRecord, ProductStatus } from '../server/records/product';
+
+export interface ProductRow {
+  title: string;
+  subTitle: string;
+}
+
+// "#,##0.000": thousands grouped with ",", "." before exactly three decimals, in every language.
+const numberFormat = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 3,
+  maximumFractionDigits: 3,
+  useGrouping: true,
+});
+
+export function formatNumber(value: number | null): string {
+  return value === null ? '' : numberFormat.format(value);
+}
+
+const textOf = (value: string | null) => value ?? '';
+const pair = (code: string | null, description: string | null) =>
+  `${textOf(code)} / ${textOf(description)}`.trim();
+const measure = (value: number | null, unit: string | null) => `${formatNumber(value)} ${textOf(unit)}`;
+
+/** The status row's value: the description as it stands, or the no-data text. */
+export function statusText(description: string | null, messages: Messages): string {
+  return description ?? `(${messages.noData})`;
+}
+
+function locationText(product: ProductRecord, messages: Messages): string {
+  const { prjLocationCode: code, prjLocationDescription: description } = product;
+  if (`${textOf(code)} ${textOf(description)}`.trim() === '') return messages.noLocation;
+  // Not trimmed: a code without a description keeps the blank after its "/".
+  return `${textOf(code)} / ${textOf(description)}`;
+}
+
+export function buildRows(product: ProductRecord, messages: Messages): ProductRow[] {
+  const p = product;
+  const size = [
+    measure(p.length, p.lengthUom),
+    measure(p.width, p.widthUom),
+    measure(p.height, p.heightUom),
+  ].join(' * ');
+  return [
+    { title: messages.status, subTitle: statusText(p.productStatusDescription, messages) },
+    { title: messages.ppsProduct, subTitle: pair(p.productCode, p.productDescription) },
+    { title: messages.project, subTitle: pair(p.projectNo, p.projectName) },
+    { title: messages.drawing, subTitle: pair(p.drawingCode, p.drawingDescription) },
+    { title: messages.planningUnit, subTitle: pair(p.planningUnitCode, p.planningUnitDescription) },
+    { title: messages.job, subTitle: pair(p.lgmJobCode, p.lgmJobDescription) },
+    { title: messages.quantity, subTitle: measure(p.billQuantity, p.billUom).trim() },
+    { title: messages.location, subTitle: locationText(p, messages) },
+    { title: messages.material, subTitle: pair(p.materialCode, p.materialDescription) },
+    { title: messages.size, subTitle: size.trim() },
+    { title: messages.area, subTitle: measure(p.area, p.areaUom).trim() },
+    { title: messages.volume, subTitle: measure(p.volume, p.volumeUom).trim() },
+    { title: messages.weight, subTitle: measure(p.weight, p.weightUom).trim() },
+  ];
+}
+
+export class ProductDetailModel extends ViewStateModel {
+  statuses: ProductStatus[] = [];
+  /** The icon number of the product's status; null until the status list has it. */
+  statusIcon: number | null = null;
+  rows: ProductRow[] = [];
+
+  constructor(
+    readonly product: ProductRecord,
+    private readonly dataCache: DataCache = locator.get(DataCache),
+  ) {
+    super();
+  }
+
+  /** Shows the rows at once; the status list only refines the status row when it arrives. */
+  async loadData(): Promise<void> {
+    const messages = currentMessages();
+    this.rows = buildRows(this.product, messages);
+    this.notifyListeners();
+    try {
+      this.statuses = await this.dataCache.productStatuses();
+    } catch {
+      // Without the list the page keeps the product's own status text and shows no icon.
+      return;
+    }
+    const statusId = this.product.productStatusId;
+    // A product without a status has none to find, even where a status lacks its id.
+    const status = statusId === null ? undefined : this.statuses.find((item) => item.Id === statusId);
+    if (!status) return;
+    this.statusIcon = status.Icon;
+    this.product.productStatusDescription = status.Description;
+    const [statusRow, ...rest] = this.rows;
+    this.rows = [{ ...statusRow, subTitle: statusText(status.Description, messages) }, ...rest];
+    this.notifyListeners();
+  }
+}

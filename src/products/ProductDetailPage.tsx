@@ -1,0 +1,100 @@
+// Everything a crew needs to know about one product, with its status and status icon; its one button
+// leads to the product's attached forms and status change.
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useNavigation, useRoute } from '../app/navigation/RouteContext';
+import { AppBar } from '../common/AppBar';
+import { ErrorPanel } from '../common/ErrorView';
+import { ModelHost } from '../common/ModelHost';
+import { useModel } from '../common/useModel';
+import { useMessages } from '../l10n/LocaleModel';
+import { isJsonObject } from '../server/records/json';
+import { ProductRecord } from '../server/records/product';
+import { CustomError, toViewStateError } from '../server/ViewStateError';
+import { ProductDetailModel } from './ProductDetailModel';
+import { StatusIcon } from './StatusIcon';
+import './ProductDetailPage.css';
+
+function productOf(argument: unknown): ProductRecord | null {
+  return isJsonObject(argument) && argument.product instanceof ProductRecord ? argument.product : null;
+}
+
+export function ProductDetailPage() {
+  const product = productOf(useRoute().argument);
+  if (product === null) return <MissingProduct />;
+  return (
+    <ModelHost create={() => new ProductDetailModel(product)} onReady={(model) => void model.loadData()}>
+      {(model) => <ProductDetail model={model} />}
+    </ModelHost>
+  );
+}
+
+function ProductDetail({ model }: { model: ProductDetailModel }) {
+  const messages = useMessages();
+  const navigation = useNavigation();
+  const { product } = model;
+  return (
+    <IonPage className="product-detail">
+      <AppBar
+        title={<span className="product-detail-title">{product.productDescription ?? ''}</span>}
+        onBack={() => navigation.pop()}
+      />
+      <IonContent className="product-detail-content">
+        <div className="product-detail-body">
+          <ProductRows model={model} />
+        </div>
+        <div slot="fixed" className="product-detail-action">
+          <IonButton
+            className="product-detail-button"
+            expand="block"
+            onClick={() =>
+              void navigation.pushNamed('/userFormDatas', {
+                contextFk: product.productId,
+                productStatusId: product.productStatusId,
+              })
+            }
+          >
+            <span>{messages.changeStatus}</span>
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ProductRows({ model }: { model: ProductDetailModel }) {
+  const { rows, statusIcon } = useModel(model);
+  return (
+    <ul className="product-detail-rows" data-testid="product-rows">
+      {rows.map((row, index) => (
+        // The thirteen rows are fixed in number and order: the place is the identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <li key={index} className="product-detail-row">
+          <span className="product-detail-row-title">{row.title}</span>
+          {index === 0 ? (
+            <span className="product-detail-status" data-testid="product-status">
+              {statusIcon !== null && <StatusIcon icon={statusIcon} size={22} />}
+              <span className="product-detail-row-value">{row.subTitle}</span>
+            </span>
+          ) : (
+            <span className="product-detail-row-value">{row.subTitle}</span>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** Opened without a product: say so, with the way back, rather than show an empty page. */
+function MissingProduct() {
+  const messages = useMessages();
+  const navigation = useNavigation();
+  const error = toViewStateError(new CustomError(messages.noData, messages.noProduct), messages);
+  return (
+    <IonPage className="product-detail">
+      <AppBar title="" onBack={() => navigation.pop()} />
+      <IonContent>
+        <ErrorPanel error={error} />
+      </IonContent>
+    </IonPage>
+  );
+}
