@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
+import { storeSession } from './support/signIn';
 
 const chinese = { dataLanguageId: 5, languageCode: 'zh', countryCode: 'CN', languageName: '中文' };
 
@@ -10,9 +11,8 @@ const chinese = { dataLanguageId: 5, languageCode: 'zh', countryCode: 'CN', lang
 async function openGallery(page: Page, appUrl: string, options: { chinese?: boolean } = {}): Promise<void> {
   await page.goto(appUrl);
   await expect(page.getByTestId('splash')).toHaveCount(0);
-  await settingsStore(page, 'setString', 'token', 'header.payload.signature');
-  await settingsStore(page, 'setString', 'company_role', '{"companyId":1,"roleId":1}');
-  await settingsStore(page, 'setString', 'project', '{"Id":1}');
+  // A real session: the product tab's own list loads from the server behind the gallery.
+  await storeSession(page, new URL('..', appUrl).href);
   if (options.chinese) await settingsStore(page, 'setString', 'locale', JSON.stringify(chinese));
   await page.reload();
   await page.getByRole('button', { name: '/userFormList' }).click();

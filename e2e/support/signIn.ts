@@ -60,3 +60,57 @@ export const screenshotLooks = [
   { name: 'zh-light', zh: true, scheme: 'light' as const },
   { name: 'zh-dark', zh: true, scheme: 'dark' as const },
 ];
+
+const defaultContext = {
+  signedInClientId: 0,
+  clientId: 0,
+  permissionClientId: 0,
+  permissionRoleId: 0,
+  dataLanguageId: 1,
+  language: 'en',
+  culture: 'en-gb',
+  permissionObjectInfo: null,
+  secureClientRole: null,
+};
+
+/**
+ * A session in Harbour Precast Erectors (Installer) with its headline project, got from the demo server
+ * and stored as the sign-in pages leave it: the next start opens the main tabs.
+ */
+export async function storeSession(page: Page, serverAddress: string): Promise<void> {
+  const call = async (path: string, init: RequestInit = {}, token?: string) => {
+    const headers: Record<string, string> = { 'Client-Context': JSON.stringify(defaultContext) };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (init.body) headers['Content-Type'] = 'application/json';
+    const reply = await fetch(new URL(path, serverAddress), { ...init, headers });
+    expect(reply.ok).toBe(true);
+    return reply.json();
+  };
+  const token: string = await call('services/basics/api/2.0/logon', {
+    method: 'POST',
+    body: JSON.stringify({ username: 'demo', password: 'demo' }),
+  });
+  const check = await call(
+    'services/basics/company/checkcompany?requestedCompanyId=112&requestedPermissionClientId=1&requestedSignedInCompanyId=112&requestedRoleId=2',
+    {},
+    token,
+  );
+  const context = {
+    ...defaultContext,
+    signedInClientId: check.signedInCompanyId,
+    clientId: check.companyId,
+    permissionClientId: check.requestedPermissionCompanyId,
+    permissionRoleId: check.requestedRoleId,
+    secureClientRole: check.secureClientRolePart,
+  };
+  await settingsStore(page, 'setString', 'server', serverAddress);
+  await settingsStore(page, 'setString', 'token', token);
+  await settingsStore(page, 'setString', 'client_context', JSON.stringify(context));
+  await settingsStore(page, 'setString', 'company_role', '{"companyId":112,"roleId":2}');
+  await settingsStore(
+    page,
+    'setString',
+    'project',
+    '{"Id":1001,"ProjectNo":"HPE-2025-057A","ProjectName":"Harbourside Residential Tower B"}',
+  );
+}
