@@ -160,12 +160,12 @@ const previewEntry = `
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerServices } from 'SRC/app/registerServices';
-import { locator } from 'SRC/app/ServiceLocator';
-import { applyTheme } from 'SRC/app/theme';
+import { locator } from 'SRC/common/ServiceLocator';
+import { applyTheme } from 'SRC/common/theme';
 import { DialogHost } from 'SRC/common/dialogs';
 import { MessagesContext } from 'SRC/l10n/LocaleModel';
 import { catalogueFor } from 'SRC/l10n/MessageCatalogue';
-import { SearchPage } from 'SRC/storage/SearchPage';
+import { SearchPage } from 'SRC/common/SearchPage';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

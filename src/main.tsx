@@ -5,8 +5,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { registerServices } from './app/registerServices';
-import { locator } from './app/ServiceLocator';
-import { applyTheme } from './app/theme';
+import { locator } from './common/ServiceLocator';
+import { applyTheme } from './common/theme';
 import { setStatusBarStyle } from './platform/statusBar';
 
 import '@ionic/react/css/core.css';

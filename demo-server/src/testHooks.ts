@@ -13,6 +13,8 @@ interface Fault {
   method: string | null;
   status: number | null;
   body: unknown;
+  /** The content type to declare for a text body, true or not (a reply that lies about its type). */
+  contentType: string | null;
   delayMs: number;
   drop: boolean;
 }
@@ -32,6 +34,9 @@ function readFault(input: unknown): Fault {
   const status = body.status === undefined ? null : requiredInt(body, 'status');
   if (status !== null && (status < 200 || status > 599))
     throw badRequest('"status" must lie between 200 and 599.');
+  const contentType = body.contentType === undefined ? null : body.contentType;
+  if (contentType !== null && (typeof contentType !== 'string' || typeof body.body !== 'string'))
+    throw badRequest('"contentType" must be a text, and goes with a text "body".');
   const delayMs = body.delayMs === undefined ? 0 : requiredInt(body, 'delayMs');
   if (delayMs < 0 || delayMs > 120_000) throw badRequest('"delayMs" must lie between 0 and 120000.');
   if (body.drop !== undefined && typeof body.drop !== 'boolean')
@@ -44,6 +49,7 @@ function readFault(input: unknown): Fault {
     method: method === null ? null : method.toUpperCase(),
     status,
     body: body.body,
+    contentType,
     delayMs,
     drop,
   };
@@ -109,7 +115,8 @@ export function installTestHooks(app: FastifyInstance, state: DemoState, initial
     }
     if (fault.status === null) return;
     reply.code(fault.status);
-    if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8').send(fault.body);
+    if (typeof fault.body === 'string')
+      reply.type(fault.contentType ?? 'text/plain; charset=utf-8').send(fault.body);
     else reply.send(fault.body === undefined ? errorBody(fault.status, 'Injected failure.') : fault.body);
     return reply;
   });

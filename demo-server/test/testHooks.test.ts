@@ -27,22 +27,35 @@ describe('faults', () => {
     expect((await demo.client.request('GET', USERINFO, { token: demo.token })).status).toBe(200);
   });
 
-  it('applies before authentication, to a method and a path prefix, and sends text bodies as text', async () => {
-    await hook('POST', 'faults', {
-      path: '/services/basics/api/*',
-      method: 'POST',
-      status: 502,
-      body: 'Bad gateway',
-    });
+  it('applies before authentication, to a method and a path prefix, and sends text bodies as text or as declared', async () => {
+    await hook('POST', 'faults', [
+      { path: '/services/basics/api/*', method: 'POST', status: 502, body: 'Bad gateway' },
+      {
+        path: '/services/basics/api/*',
+        method: 'POST',
+        status: 500,
+        body: '{"Err',
+        contentType: 'application/json',
+      },
+    ]);
     expect((await demo.client.request('GET', USERINFO, { token: demo.token })).status).toBe(200);
-    const logon = await demo.client.request('POST', '/services/basics/api/2.0/logon', {
-      body: { username: 'x' },
-    });
-    expect([logon.status, logon.text, logon.headers.get('content-type')]).toEqual([
+    const logon = () =>
+      demo.client.request('POST', '/services/basics/api/2.0/logon', { body: { username: 'x' } });
+    const [text, lying] = [await logon(), await logon()];
+    expect([text.status, text.text, text.headers.get('content-type')]).toEqual([
       502,
       'Bad gateway',
       'text/plain; charset=utf-8',
     ]);
+    expect([lying.status, lying.text, lying.headers.get('content-type')]).toEqual([
+      500,
+      '{"Err',
+      'application/json; charset=utf-8',
+    ]);
+    expectErrorDetail(
+      await hook('POST', 'faults', { path: USERINFO, status: 500, contentType: 'text/html' }),
+      400,
+    );
   });
 
   it('answers an ErrorDetail body when no body is given', async () => {

@@ -5,8 +5,8 @@ import serverLogo from '../assets/images/orvana.svg';
 import appLogo from '../assets/images/pps-logo.svg';
 import { AppBar } from '../common/AppBar';
 import { appVersion } from '../common/appVersion';
+import { useNavigation } from '../common/navigation/RouteContext';
 import { useMessages } from '../l10n/LocaleModel';
-import { useNavigation } from './navigation/RouteContext';
 import './AboutPage.css';
 
 export function AboutPage() {

@@ -2,15 +2,15 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { DialogHost } from '../common/dialogs';
+import { NavigationService } from '../common/navigation/NavigationService';
 import { RootErrorBoundary } from '../common/RootErrorBoundary';
-import { useModel } from '../common/useModel';
+import { locator } from '../common/ServiceLocator';
+import { useModel } from '../foundation/useModel';
 import { LocaleContext, LocaleModel, MessagesContext } from '../l10n/LocaleModel';
 import { loadCatalogue } from '../l10n/MessageCatalogue';
 import { localeFromTag, localeTag, type UiLocale } from '../l10n/UiLocale';
 import { deviceLocaleTags } from '../platform/deviceLocale';
-import { NavigationService } from './navigation/NavigationService';
 import { Navigator } from './navigation/Navigator';
-import { locator } from './ServiceLocator';
 
 // StrictMode runs state initialisers twice; both runs must get the same model, or two start-up choices run.
 let rootModel: LocaleModel | null = null;

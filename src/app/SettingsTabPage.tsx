@@ -24,12 +24,12 @@ import { type ReactNode, useState } from 'react';
 import { appVersion } from '../common/appVersion';
 import { showConfirmDialog } from '../common/dialogs';
 import { ModelHost } from '../common/ModelHost';
+import { noRoute } from '../common/navigation/NavigationService';
+import { useNavigation } from '../common/navigation/RouteContext';
 import { ViewState } from '../common/ViewStateModel';
 import { useLocaleModel, useMessages } from '../l10n/LocaleModel';
-import { SessionInfoModel } from '../storage/SessionInfoModel';
-import { noRoute } from './navigation/NavigationService';
-import { useNavigation } from './navigation/RouteContext';
 import { photoSource } from './photoSource';
+import { SessionInfoModel } from './SessionInfoModel';
 import './SettingsTabPage.css';
 
 export function SettingsTabPage() {

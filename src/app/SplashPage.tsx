@@ -1,7 +1,7 @@
 // The first page: shows the brand while the start decision reads the stored session, then gives way.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { useNavigation } from './navigation/RouteContext';
+import { useNavigation } from '../common/navigation/RouteContext';
 import { initialRoutes, startDecision } from './startDecision';
 import './SplashPage.css';
 

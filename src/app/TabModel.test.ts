@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NavigationService, noRoute } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import type { CameraPermission } from '../platform/camera';
-import { NavigationService, noRoute } from './navigation/NavigationService';
-import { locator } from './ServiceLocator';
 import { TabModel } from './TabModel';
 
 const overlays = registerOverlayFakes();

@@ -1,11 +1,12 @@
 // The main frame's state: which tab shows, the scan button's permission steps and the back press that
 // must come twice to leave the application.
-import { ChangeNotifier } from '../common/ChangeNotifier';
+
+import { NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { currentMessages } from '../l10n/LocaleModel';
 import { type CameraPermission, cameraPermissionStatus, requestCameraPermission } from '../platform/camera';
-import { NavigationService } from './navigation/NavigationService';
-import { locator } from './ServiceLocator';
 
 /** A second back press within this time, inclusive, leaves the application. */
 export const exitWindowMillis = 2000;

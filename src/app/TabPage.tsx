@@ -4,12 +4,12 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@
 import { cubeOutline, scanOutline, settingsOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ModelHost } from '../common/ModelHost';
+import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
+import { locator } from '../common/ServiceLocator';
 import { ViewGalleryLink } from '../common/ViewGalleryPage';
 import { useMessages } from '../l10n/LocaleModel';
 import { FirstProducts } from '../products/FirstProducts';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
-import { useBackHandler, useRoute } from './navigation/RouteContext';
-import { locator } from './ServiceLocator';
 import { SettingsTabPage } from './SettingsTabPage';
 import { TabModel } from './TabModel';
 import './TabPage.css';

@@ -1,7 +1,8 @@
 // Where a start of the app lands, decided from the stored session alone (no server contact).
+
+import type { RouteName } from '../common/navigation/routeTypes';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
-import type { RouteName } from './navigation/routeTypes';
 
 export enum InitialPage {
   Server = 0,

@@ -3,9 +3,9 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import noResultImage from '../assets/images/no-result.png';
+import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import { errorSecondLine, type ViewStateError } from '../server/ViewStateError';
-import { useModel } from './useModel';
 import type { ViewStateModel } from './ViewStateModel';
 import './views.css';
 

@@ -1,8 +1,8 @@
 // Creates a page's model once, starts its first load once, provides it below and disposes it with the page.
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
-import type { ServiceType } from '../app/ServiceLocator';
-import type { ChangeNotifier } from './ChangeNotifier';
-import { useModel } from './useModel';
+import type { ChangeNotifier } from '../foundation/ChangeNotifier';
+import { useModel } from '../foundation/useModel';
+import type { ServiceType } from './ServiceLocator';
 
 const ProvidedModels = createContext<readonly ChangeNotifier[]>([]);
 

@@ -1,5 +1,5 @@
 // The state of a pull-to-refresh list's header and footer, driven by the list model's signals and the view.
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
 
 export type RefreshHeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type RefreshFooterState = 'idle' | 'loading' | 'failed' | 'noMore';

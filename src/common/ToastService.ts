@@ -1,5 +1,5 @@
 // Short messages over every page; models call it without any view, the presenter puts it on screen.
-import { errorRed, warningAmber } from '../app/theme';
+import { errorRed, warningAmber } from './theme';
 
 export type ToastKind = 'warning' | 'error' | 'centredError' | 'icon';
 export type ToastPosition = 'bottom' | 'middle';

@@ -16,13 +16,13 @@ import {
 import { arrowBack, checkmarkCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import './ViewGalleryPage.css';
-import { useNavigation } from '../app/navigation/RouteContext';
-import { locator } from '../app/ServiceLocator';
 import { currentMessages, useMessages } from '../l10n/LocaleModel';
 import { ClientError } from '../server/ClientError';
 import { CustomError } from '../server/ViewStateError';
 import { showConfirmDialog, showDeleteDialog } from './dialogs';
 import { ModelHost } from './ModelHost';
+import { useNavigation } from './navigation/RouteContext';
+import { locator } from './ServiceLocator';
 import { ToastService } from './ToastService';
 import { ViewStateRefreshListBuilder } from './ViewStateRefreshListBuilder';
 import { pageSize, ViewStateRefreshListModel } from './ViewStateRefreshListModel';
@@ -58,7 +58,12 @@ class GalleryModel extends ViewStateRefreshListModel<number> {
   showNotFound(): void {
     const body = { ErrorDetail: 'Product 1234567 does not exist in project 4711.' };
     this.setError(
-      new ClientError('response', 'Not Found', { statusCode: 404, statusMessage: 'Not Found', data: body }),
+      new ClientError('response', 'Not Found', {
+        statusCode: 404,
+        statusMessage: 'Not Found',
+        data: body,
+        bodyFormat: 'json',
+      }),
     );
   }
 

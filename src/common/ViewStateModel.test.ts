@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../app/ServiceLocator';
 import { ClientError } from '../server/ClientError';
 import type { ViewStateError } from '../server/ViewStateError';
 import { LoadingService } from './LoadingService';
+import { locator } from './ServiceLocator';
 import { ToastService } from './ToastService';
 import { registerOverlayFakes } from './testing/overlayFakes';
 import { ViewStateListModel } from './ViewStateListModel';
@@ -18,6 +18,7 @@ const notFound = new ClientError('response', 'Not Found', {
   statusCode: 404,
   statusMessage: 'Not Found',
   data: { ErrorDetail: 'No such product' },
+  bodyFormat: 'json',
 });
 
 describe('setError', () => {
@@ -51,7 +52,12 @@ describe('setError', () => {
     }
     const model = new RefusedLogonModel();
     model.setError(
-      new ClientError('response', 'Bad Request', { statusCode: 400, statusMessage: 'Bad Request', data: '' }),
+      new ClientError('response', 'Bad Request', {
+        statusCode: 400,
+        statusMessage: 'Bad Request',
+        data: null,
+        bodyFormat: 'text',
+      }),
     );
     model.setError(notFound);
     expect(overlays.toasts.map((toast) => [toast.kind, toast.position, toast.message])).toEqual([

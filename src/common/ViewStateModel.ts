@@ -1,9 +1,10 @@
 // Base of every page model: the load state its page shows, and the one way failures are recorded.
-import { locator } from '../app/ServiceLocator';
+
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { ApiService } from '../server/ApiService';
 import { toViewStateError, type ViewStateError } from '../server/ViewStateError';
-import { ChangeNotifier } from './ChangeNotifier';
 import { LoadingService } from './LoadingService';
+import { locator } from './ServiceLocator';
 import { ToastService } from './ToastService';
 
 export enum ViewState {

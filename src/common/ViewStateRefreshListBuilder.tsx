@@ -9,10 +9,10 @@ import {
 } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import type { RefreshController, RefreshFooterState } from './RefreshController';
 import { type RefreshTexts, refreshTextsFor } from './refreshTexts';
-import { useModel } from './useModel';
 import type { ViewStateRefreshListModel } from './ViewStateRefreshListModel';
 import { ViewStateSwitch } from './ViewStateSwitch';
 import './views.css';

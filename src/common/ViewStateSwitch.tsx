@@ -1,8 +1,8 @@
 // Shows a page's loading, empty, error or content view according to its model's state.
 import type { ReactNode } from 'react';
+import { useModel, useModelValue } from '../foundation/useModel';
 import { ErrorView } from './ErrorView';
 import { EmptyView, LoadingView } from './StateViews';
-import { useModel, useModelValue } from './useModel';
 import type { ViewStateListModel } from './ViewStateListModel';
 import { ViewState, type ViewStateModel } from './ViewStateModel';
 

@@ -2,9 +2,9 @@
 import { loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { cssColor } from '../app/theme';
 import type { LoadingPresenter } from './LoadingService';
 import type { ToastPresenter } from './ToastService';
+import { cssColor } from './theme';
 import './overlays.css';
 
 /** One toast at a time: a new one replaces the one on screen. */

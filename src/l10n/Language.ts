@@ -1,5 +1,5 @@
 // The record of one UI language, the two languages offered, and the match of a locale to one of them.
-import { asObject, readInt, readString } from '../server/records/json';
+import { asObject, readInt, readString } from '../foundation/json';
 import { canonicalLocale, type UiLocale } from './UiLocale';
 
 export interface LanguageJson {

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataCache } from '../app/DataCache';
-import { type RefreshEvent, RefreshEventBus } from '../app/events';
-import { locator } from '../app/ServiceLocator';
 import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
-import { ApiService } from '../server/ApiService';
 import { SettingsStore } from '../storage/SettingsStore';
 import { chinese, english, Language, matchLanguage } from './Language';
-import { currentMessages, LocaleModel } from './LocaleModel';
+import { currentMessages, LocaleModel, onLanguageChanged } from './LocaleModel';
 import { localeFromTag, type UiLocale } from './UiLocale';
 
 const chineseJson = '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
@@ -20,8 +16,8 @@ function locale(tag: string): UiLocale {
 }
 
 let preferences: ReturnType<typeof memoryPreferences>;
-let cleared: ReturnType<typeof vi.spyOn>;
-let refreshes: RefreshEvent[];
+/** The language changes the app heard of. */
+let changes: ReturnType<typeof vi.fn<() => void>>;
 
 const startWith = (stored: Record<string, string>) => {
   preferences = memoryPreferences(stored);
@@ -41,13 +37,8 @@ async function startedModel(deviceTag: string): Promise<LocaleModel> {
 }
 
 beforeEach(() => {
-  if (!locator.isRegistered(DataCache)) {
-    locator.registerLazySingleton(DataCache, () => new DataCache(new ApiService()));
-  }
-  cleared = vi.spyOn(DataCache.prototype, 'clear');
-  refreshes = [];
-  const subscription = RefreshEventBus.subscribe((event) => refreshes.push(event));
-  return () => subscription.cancel();
+  changes = vi.fn<() => void>();
+  return onLanguageChanged(changes);
 });
 
 describe('matching a locale', () => {
@@ -111,8 +102,7 @@ describe('LocaleModel start-up choice', () => {
     expect(model.currentLanguage?.languageName).toBe('中文');
     expect(preferences.values.get('locale')).toBe(chineseJson);
     expect(currentMessages().setting).toBe('设置');
-    expect(cleared).toHaveBeenCalledTimes(1);
-    expect(refreshes).toEqual([expect.objectContaining({ refreshProducts: true, refreshStatuses: true })]);
+    expect(changes).toHaveBeenCalledTimes(1);
   });
 
   it.each([['not json'], ['{"dataLanguageId":"5"}']])(
@@ -124,8 +114,7 @@ describe('LocaleModel start-up choice', () => {
       expect(model.currentLanguage).toBeNull();
       expect(model.resolveFrameLocale([locale('zh-TW')])).toEqual({ languageCode: 'zh', countryCode: 'CN' });
       expect(preferences.values.get('locale')).toBe(stored);
-      expect(cleared).not.toHaveBeenCalled();
-      expect(refreshes).toEqual([]);
+      expect(changes).not.toHaveBeenCalled();
     },
   );
 
@@ -168,25 +157,23 @@ describe('LocaleModel.setLanguage', () => {
     const model = await startedModel('en-GB');
     const writes = vi.spyOn(preferences, 'set');
     const notified = vi.fn(() => {
-      // Listeners see the new language and its texts, before the cache is emptied.
+      // Listeners see the new language and its texts, before the app empties its caches.
       expect(model.currentLanguage).toBe(chinese);
       expect(currentMessages().setting).toBe('设置');
-      expect(cleared).not.toHaveBeenCalled();
+      expect(changes).not.toHaveBeenCalled();
     });
     model.subscribe(notified);
-    cleared.mockClear();
-    refreshes.length = 0;
+    changes.mockClear();
 
     model.setLanguage(chinese);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(changes).toHaveBeenCalledTimes(1);
     await settle();
 
     expect(preferences.values.get('client_context')).toBe(
       '{"signedInClientId":3,"clientId":7,"permissionClientId":8,"permissionRoleId":2,"dataLanguageId":5,"language":"zh","culture":"zh-cn","permissionObjectInfo":null,"secureClientRole":"r-9","extra":[1]}',
     );
     expect(writes.mock.calls.map(([key]) => key)).toEqual(['locale', 'client_context']);
-    expect(refreshes).toEqual([expect.objectContaining({ refreshProducts: true, refreshStatuses: true })]);
   });
 
   it('writes no client context when none is stored', async () => {

@@ -1,11 +1,8 @@
 // The one model provided to the whole tree: which language the app shows, and its message catalogue.
 import { createContext, useContext } from 'react';
-import { DataCache } from '../app/DataCache';
-import { RefreshEventBus, refreshEvent } from '../app/events';
-import { locator } from '../app/ServiceLocator';
-import { ChangeNotifier } from '../common/ChangeNotifier';
-import { useModel } from '../common/useModel';
-import { isJsonObject } from '../server/records/json';
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
+import { isJsonObject } from '../foundation/json';
+import { useModel } from '../foundation/useModel';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { Language, matchLanguage, offeredLanguages } from './Language';
@@ -13,6 +10,19 @@ import { currentCatalogue, loadCatalogue, type Messages, supportedLocales } from
 import { resolveAgainst, type UiLocale } from './UiLocale';
 
 export type { AppLocale } from './MessageCatalogue';
+
+const languageChangeListeners = new Set<() => void>();
+
+/**
+ * Runs the listener at once after every language change. What a change empties and reloads beyond the
+ * texts (the data cache, the product lists) lives in the rooms above this one, so the app wires it here.
+ */
+export function onLanguageChanged(listener: () => void): () => void {
+  // Each call is its own entry, so the same function may listen twice.
+  const entry = () => listener();
+  languageChangeListeners.add(entry);
+  return () => languageChangeListeners.delete(entry);
+}
 
 export class LocaleModel extends ChangeNotifier {
   /** The languages the user may choose. */
@@ -65,8 +75,7 @@ export class LocaleModel extends ChangeNotifier {
     // `currentMessages` right for code that runs before that rebuild.
     loadCatalogue(language.locale);
     this.notifyListeners();
-    locator.get(DataCache).clear();
-    RefreshEventBus.publish(refreshEvent({ refreshProducts: true, refreshStatuses: true }));
+    for (const listener of [...languageChangeListeners]) listener();
   }
 
   private async updateClientContext(language: Language): Promise<void> {

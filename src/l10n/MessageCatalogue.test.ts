@@ -15,11 +15,14 @@ const definedKeys =
     ', ',
   );
 
+// Keys of our own, beyond the defined ones.
+const ownKeys = ['invalidServerAddress', 'deviceOffline', 'serverUnreachable', 'serverNoAnswer'];
+
 describe('message catalogue', () => {
-  it('holds exactly the defined keys in both languages, each text non-empty', () => {
+  it('holds exactly the defined keys and our own in both languages, each text non-empty', () => {
     expect(definedKeys).toHaveLength(149);
     for (const catalogue of [en, zhCN]) {
-      expect(Object.keys(catalogue).sort()).toEqual([...definedKeys].sort());
+      expect(Object.keys(catalogue).sort()).toEqual([...definedKeys, ...ownKeys].sort());
       for (const [key, value] of Object.entries(catalogue)) {
         const sample = typeof value === 'string' ? value : value('X');
         expect(sample.trim(), key).not.toBe('');

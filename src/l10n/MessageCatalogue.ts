@@ -157,6 +157,16 @@ export interface Messages {
   readonly volume: string;
   readonly weight: string;
   readonly yes: string;
+
+  // Our own keys, beyond the specified catalogue.
+  /** The error detail of a request refused before it was sent; the argument is the stored address. */
+  readonly invalidServerAddress: Template;
+  /** The error detail of a request that failed while the device had no network; the argument is its address. */
+  readonly deviceOffline: Template;
+  /** The error detail of a connection refused, dropped or never made; the argument is the request's address. */
+  readonly serverUnreachable: Template;
+  /** The error detail of a request that passed its deadline; the argument is its address. */
+  readonly serverNoAnswer: Template;
 }
 
 export type MessageKey = keyof Messages;

@@ -164,4 +164,12 @@ export const en: Messages = {
   volume: 'Volume',
   weight: 'Weight',
   yes: 'Yes',
+
+  // Our own keys.
+  invalidServerAddress: (p) =>
+    `Nothing was sent: the server address "${p}" is not a web address starting with http:// or https://.`,
+  deviceOffline: (p) => `This device has no network connection, so ${p} could not be reached.`,
+  serverUnreachable: (p) =>
+    `No connection to ${p}: the server refused or dropped it, or cannot be found. Check the server address and the network.`,
+  serverNoAnswer: (p) => `${p} did not answer in time.`,
 };

@@ -153,4 +153,11 @@ export const zhCN: Messages = {
   volume: '体积',
   weight: '重量',
   yes: '确定',
+
+  // Our own keys.
+  invalidServerAddress: (p) => `未发送任何请求：服务器地址“${p}”不是以 http:// 或 https:// 开头的网址。`,
+  deviceOffline: (p) => `本设备没有网络连接，无法访问 ${p}。`,
+  serverUnreachable: (p) =>
+    `无法连接到 ${p}：服务器拒绝或断开了连接，或找不到该服务器。请检查服务器地址和网络。`,
+  serverNoAnswer: (p) => `${p} 未及时应答。`,
 };

@@ -1,8 +1,8 @@
 // The first page of the current project's products as plain rows that open the product page. It holds
 // the product tab's place until the product list with its filters is built.
-import { RefreshEventBus } from '../app/events';
-import { useNavigation } from '../app/navigation/RouteContext';
+import { RefreshEventBus } from '../common/events';
 import { ModelHost } from '../common/ModelHost';
+import { useNavigation } from '../common/navigation/RouteContext';
 import { ViewStateListModel } from '../common/ViewStateListModel';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import type { ProductRecord } from '../server/records/product';

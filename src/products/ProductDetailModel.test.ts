@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DataCache } from '../app/DataCache';
+import { DataCache } from '../common/DataCache';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { en } from '../l10n/messages.en';
 import { zhCN } from '../l10n/messages.zh_CN';
 import { ApiService } from '../server/ApiService';
+import { RequestClient } from '../server/RequestClient';
 import { ProductRecord, ProductStatus } from '../server/records/product';
 import { buildRows, ProductDetailModel } from './ProductDetailModel';
 
@@ -123,7 +124,7 @@ describe('ProductDetailModel', () => {
   ].map((json) => ProductStatus.fromJson(json));
 
   function modelWith(fetch: () => Promise<ProductStatus[]>, fields: Record<string, unknown> = {}) {
-    const api = new ApiService();
+    const api = new ApiService(new RequestClient({ showError() {}, goToLogin() {} }));
     api.productStatuses = fetch;
     const model = new ProductDetailModel(ProductRecord.fromJson({ ...wall, ...fields }), new DataCache(api));
     const seen: string[] = [];

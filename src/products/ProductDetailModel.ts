@@ -1,7 +1,7 @@
 // The product page's state: the thirteen rows built from the record at once, then the status list's
 // description and icon for the product's status.
-import { DataCache } from '../app/DataCache';
-import { locator } from '../app/ServiceLocator';
+import { DataCache } from '../common/DataCache';
+import { locator } from '../common/ServiceLocator';
 import { ViewStateModel } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';
 import type { Messages } from '../l10n/MessageCatalogue';

@@ -1,9 +1,9 @@
 // The page's first frame as the server renderer draws it, for route arguments that hold no product.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { NavigationService } from '../app/navigation/NavigationService';
-import { RouteContext } from '../app/navigation/RouteContext';
-import { locator } from '../app/ServiceLocator';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { RouteContext } from '../common/navigation/RouteContext';
+import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { ProductDetailPage } from './ProductDetailPage';
 

@@ -1,13 +1,13 @@
 // Everything a crew needs to know about one product, with its status and status icon; its one button
 // leads to the product's attached forms and status change.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useNavigation, useRoute } from '../app/navigation/RouteContext';
 import { AppBar } from '../common/AppBar';
 import { ErrorPanel } from '../common/ErrorView';
 import { ModelHost } from '../common/ModelHost';
-import { useModel } from '../common/useModel';
+import { useNavigation, useRoute } from '../common/navigation/RouteContext';
+import { isJsonObject } from '../foundation/json';
+import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
-import { isJsonObject } from '../server/records/json';
 import { ProductRecord } from '../server/records/product';
 import { CustomError, toViewStateError } from '../server/ViewStateError';
 import { ProductDetailModel } from './ProductDetailModel';

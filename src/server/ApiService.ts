@@ -1,17 +1,14 @@
 // The catalogue of server endpoints. Each operation builds its request, sends it through the request
 // client and reads the reply into records; failures are thrown to the calling page model.
 
-import { NavigationService, noRoute } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
-import { ToastService } from '../common/ToastService';
+import { asObject, isJsonObject, JsonFormatError } from '../foundation/json';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { ClientContext } from './ClientContext';
 import type { ClientResponse } from './ClientError';
 import { equalsClause, pageOptions, pageSize, searchClause, toQueryParameters } from './QueryOptions';
-import { RequestClient, tokenFromReply } from './RequestClient';
+import { type RequestClient, tokenFromReply } from './RequestClient';
 import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
-import { asObject, isJsonObject, JsonFormatError } from './records/json';
 import { ProductRecord, ProductStatus, ProductStatusRule, TicketResult } from './records/product';
 import { Project } from './records/project';
 
@@ -40,13 +37,6 @@ export interface ProductQuery {
   statusId?: number | null;
   /** Limits the query to the stored project; true unless given. */
   useCurrentProject?: boolean;
-}
-
-function sharedClient(): RequestClient {
-  return RequestClient.instance(() => ({
-    showError: (text) => locator.get(ToastService).showError(text),
-    goToLogin: () => void locator.get(NavigationService).pushNamedAndRemoveUntil('/login', noRoute),
-  }));
 }
 
 function jsonList(response: ClientResponse, what: string): unknown[] | null {
@@ -78,12 +68,13 @@ function ticketData(reply: unknown): unknown {
 }
 
 export class ApiService {
-  constructor(private readonly client: RequestClient = sharedClient()) {}
+  /** The client is the process's one request client, which the app makes with its session actions. */
+  constructor(private readonly client: RequestClient) {}
 
-  /** The bearer token, or null when the reply body is null. */
+  /** The bearer token, or null when the reply holds none. */
   async logon(credentials: LoginCredentials): Promise<string | null> {
     const response = await this.client.post(paths.logon, credentials);
-    return tokenFromReply(response.data);
+    return tokenFromReply(response);
   }
 
   /** The user's information as JSON text, which the session stores as it is. */

@@ -6,8 +6,9 @@ import { memorySecureStore } from '../platform/secureStore';
 import { SettingsStore } from '../storage/SettingsStore';
 import { ApiService } from './ApiService';
 import { defaultClientContextText } from './ClientContext';
-import { logonPath, RequestClient, tokenExpiry } from './RequestClient';
+import { logonPath, RequestClient, requestDeadline, tokenExpiry } from './RequestClient';
 import { LoginCredentials } from './records/account';
+import { toViewStateError } from './ViewStateError';
 
 interface SeenRequest {
   method: string;
@@ -25,10 +26,13 @@ const hook = (path: string, body?: unknown) =>
   }).then((reply) => reply.json());
 const seen = (): Promise<SeenRequest[]> => hook('requests');
 const demo = new LoginCredentials({ username: 'demo', password: 'demo' });
+const userInfoPath = '/services/basics/api/2.0/userinfo';
+/** How long the tests let a request take before its deadline; the demo server holds answers longer. */
+const shortDeadline = 400;
 
-function client(now?: () => number) {
+function client(now?: () => number, deadline?: number) {
   const actions = { showError: vi.fn(), goToLogin: vi.fn() };
-  const requestClient = new RequestClient(actions, now);
+  const requestClient = new RequestClient(actions, { now, deadline });
   return { actions, api: new ApiService(requestClient) };
 }
 
@@ -134,15 +138,138 @@ describe('token renewal', () => {
 
 describe('a refused token', () => {
   it.each([
-    ['a JSON body', undefined, /^401:Unauthorized -> .+/],
-    ['a text body', 'Session closed', /^401:Unauthorized$/],
-  ])('with %s shows the status and sends the user to login', async (_, body, text) => {
+    ['a JSON body', undefined, undefined, /^401:Unauthorized -> .+/],
+    ['a text body', 'Session closed', undefined, /^401:Unauthorized$/],
+    ['a JSON body that does not parse', '{"ErrorDetail": "Sess', 'application/json', /^401:Unauthorized$/],
+  ])('with %s shows the status and sends the user to login', async (_, body, contentType, text) => {
     await signIn(3600);
-    await hook('faults', { path: '/services/basics/api/2.0/userinfo', status: 401, body });
+    await hook('faults', { path: userInfoPath, status: 401, body, contentType });
     const { api, actions } = client();
     await expect(api.userInfo()).rejects.toMatchObject({ kind: 'response', response: { statusCode: 401 } });
     expect(actions.showError).toHaveBeenCalledWith(expect.stringMatching(text));
     expect(actions.goToLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the deadline', () => {
+  it('fails a request held past it as a timeout, which the app shows with Retry', async () => {
+    expect(requestDeadline).toBe(60_000);
+    await signIn(3600);
+    await hook('faults', { path: userInfoPath, delayMs: shortDeadline * 5 });
+    const started = Date.now();
+    const failure = await client(undefined, shortDeadline)
+      .api.userInfo()
+      .catch((error: unknown) => error);
+    expect(Date.now() - started).toBeLessThan(shortDeadline * 3);
+    expect(failure).toMatchObject({
+      kind: 'connectTimeout',
+      address: `${server.url}services/basics/api/2.0/userinfo`,
+    });
+    expect(toViewStateError(failure)).toMatchObject({
+      code: -1,
+      message: 'Request timeout',
+      retryable: true,
+    });
+  });
+
+  it('clears the lock of a held renewal: its waiters fail with the timeout, a login does not wait', async () => {
+    await signIn(120);
+    await hook('faults', { path: logonPath, delayMs: shortDeadline * 5 });
+    const deadline = shortDeadline * 2;
+    const { api, actions } = client(undefined, deadline);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const renewing = api.userInfo().catch((error: unknown) => error);
+    await pause(50);
+    // While the renewal hangs, the login page's own logon goes straight through.
+    const token = await api.logon(demo);
+    expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    await pause(deadline / 4);
+    // A request that comes later waits at the lock, and is released by the renewal's deadline, not its own.
+    const started = Date.now();
+    const waiter = await api.assignedCompaniesWithRoles().catch((error: unknown) => error);
+    expect(Date.now() - started).toBeLessThan(deadline - 50);
+    expect(waiter).toMatchObject({ kind: 'connectTimeout' });
+    expect(await renewing).toMatchObject({ kind: 'connectTimeout' });
+    expect(actions.showError).toHaveBeenCalledWith('Request timeout');
+    expect(actions.goToLogin).toHaveBeenCalledTimes(1);
+
+    // The lock is free again: with the new login's token, requests go out at once.
+    await SettingsStore.setString('token', token as string);
+    await expect(api.userInfo()).resolves.toContain('"LogonName":"demo"');
+  });
+});
+
+describe('an answer that is not what it claims', () => {
+  it('keeps a JSON body that does not parse as text, so the error shows its status', async () => {
+    await signIn(3600);
+    await hook('faults', {
+      path: userInfoPath,
+      status: 500,
+      body: '{"ErrorDetail": "Null ref',
+      contentType: 'application/json',
+    });
+    const failure = await client()
+      .api.userInfo()
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      kind: 'response',
+      response: { statusCode: 500, data: '{"ErrorDetail": "Null ref', bodyFormat: 'text' },
+    });
+    expect(toViewStateError(failure)).toMatchObject({
+      code: 500,
+      message: '500 Internal Server Error',
+      errorDetail: null,
+    });
+  });
+
+  it.each([
+    [
+      'a portal page answered with 200',
+      { status: 200, body: '<html>Hotel Wi-Fi</html>', contentType: 'text/html' },
+    ],
+    ['a JSON string that is no token', { status: 200, body: '"Welcome"', contentType: 'application/json' }],
+  ])('takes no token from %s: the logon answers none, a renewal fails', async (_, reply) => {
+    const { api, actions } = client();
+    await hook('faults', { path: logonPath, ...reply });
+    await expect(api.logon(demo)).resolves.toBeNull();
+
+    const old = await signIn(120);
+    await hook('faults', { path: logonPath, ...reply });
+    await api.userInfo();
+    expect(await SettingsStore.getString('token')).toBe(old);
+    expect(actions.goToLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('no answer at all', () => {
+  it('sends nothing when the server address is no web address, and says so', async () => {
+    await SettingsStore.setString('server', 'orvana.local/');
+    const { api, actions } = client();
+    const failure = await api.logon(demo).catch((error: unknown) => error);
+    expect(await seen()).toEqual([]);
+    expect(failure).toMatchObject({ kind: 'other', reason: 'invalidAddress', address: 'orvana.local/' });
+    expect(toViewStateError(failure)).toMatchObject({
+      message: 'Unknown error',
+      errorDetail: expect.stringContaining('"orvana.local/" is not a web address'),
+    });
+    expect(actions.goToLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a dropped connection', () => hook('faults', { path: userInfoPath, drop: true })],
+    ['a refused connection', () => SettingsStore.setString('server', 'http://127.0.0.1:9/')],
+  ])('names the address tried and the network error for %s', async (_, arrange) => {
+    await signIn(3600);
+    await arrange();
+    const failure = await client()
+      .api.userInfo()
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'other', reason: 'unreachable' });
+    const error = toViewStateError(failure);
+    expect(error.message).toBe('Unknown error');
+    expect(error.errorDetail).toMatch(
+      /^No connection to http:\/\/127\.0\.0\.1:\d+\/services\/basics\/api\/2\.0\/userinfo: .+\n\(.+\)$/,
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQuery, requestAddress, tokenExpiry, tokenFromReply } from './RequestClient';
+import type { ClientResponse } from './ClientError';
+import { encodeQuery, isWebAddress, requestAddress, tokenExpiry, tokenFromReply } from './RequestClient';
 import { RequestLock } from './RequestLock';
 
 const base64url = (text: string) =>
@@ -16,6 +17,19 @@ describe('request addresses', () => {
     [' http://orvana.local/ ', '/services/x', ' http://orvana.local/ /services/x'],
   ])('%s + %s', (server, path, address) => {
     expect(requestAddress(server, path)).toBe(address);
+  });
+
+  it.each([
+    ['http://orvana.local/services/x', true],
+    ['HTTPS://orvana.local:8443/orvana/services/x', true],
+    ['orvana.local//services/x', false],
+    ['/services/x', false],
+    ['ftp://orvana.local/services/x', false],
+    ['http:orvana.local/services/x', false],
+    ['http:///services/x', false],
+    ['javascript:alert(1)//services/x', false],
+  ])('%s is a web address: %s', (address, expected) => {
+    expect(isWebAddress(address)).toBe(expected);
   });
 
   it('form-encodes the query in order, a space as "+" and a null value as its bare name', () => {
@@ -40,9 +54,23 @@ describe('tokens', () => {
     expect(() => tokenExpiry(token)).toThrow();
   });
 
-  it('takes the logon reply as the token: a JSON string without quotes, a text as it is', () => {
-    expect(tokenFromReply('abc.def.ghi')).toBe('abc.def.ghi');
-    expect(tokenFromReply(null)).toBeNull();
+  const reply = (data: unknown, bodyFormat: 'json' | 'text' = 'json'): ClientResponse => ({
+    statusCode: 200,
+    statusMessage: 'OK',
+    data,
+    bodyFormat,
+  });
+
+  it.each([
+    ['a JSON string of three base64url parts', reply('eyJh_b-c.eyJ4Ijox.sig-_9'), 'eyJh_b-c.eyJ4Ijox.sig-_9'],
+    ['a null body', reply(null), null],
+    ['a portal page', reply('<html><body>Sign in to the hotel Wi-Fi</body></html>', 'text'), null],
+    ['a token-shaped text that is no JSON string', reply('abc.def.ghi', 'text'), null],
+    ['two parts', reply('abc.def'), null],
+    ['a part of other characters', reply('abc.d+f.ghi'), null],
+    ['an object', reply({ token: 'abc.def.ghi' }), null],
+  ])('takes as the token %s: %j', (_, response, token) => {
+    expect(tokenFromReply(response)).toBe(token);
   });
 });
 

@@ -8,18 +8,23 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
+import { isJsonObject } from '../foundation/json';
 import { debugLog } from '../platform/debugLog';
+import { deviceOnline } from '../platform/network';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { defaultClientContextText } from './ClientContext';
 import { ClientError, type ClientResponse } from './ClientError';
 import { RequestLock } from './RequestLock';
-import { isJsonObject } from './records/json';
 import { toViewStateError } from './ViewStateError';
 
 export const logonPath = '/services/basics/api/2.0/logon';
 export const productUpdatePath = '/services/productionplanning/publicapi/product/2.0';
-export const connectTimeout = 60_000;
+/**
+ * The one deadline of a request, from the call to the answer, the silent renewal included. It stands for
+ * the connect timeout: a browser cannot time the connection apart from waiting for the answer.
+ */
+export const requestDeadline = 60_000;
 /** A token is renewed when it expires within this margin. */
 const renewalMargin = 180_000;
 
@@ -32,11 +37,30 @@ export interface SessionActions {
   goToLogin(): void;
 }
 
+export interface RequestClientOptions {
+  /** The overall deadline of each request in milliseconds; tests shorten it. */
+  deadline?: number;
+  now?: () => number;
+}
+
 /** Joins the address and the path; doubled slashes after the scheme collapse to one. */
 export function requestAddress(server: string, path: string): string {
   const joined = server + path;
   const scheme = /^\s*[a-z][a-z0-9+.-]*:\/\//i.exec(joined)?.[0] ?? '';
   return scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
+}
+
+/**
+ * Whether a request may go to the address: an absolute http:// or https:// address with a host. Anything
+ * else would be resolved against the app's own page and send the credentials there.
+ */
+export function isWebAddress(address: string): boolean {
+  if (!/^\s*https?:\/\/[^/\\\s?#]/i.test(address)) return false;
+  try {
+    return new URL(address).hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** Form-URL-encoding, as a browser encodes a form; a null value is sent as its bare name. */
@@ -61,30 +85,45 @@ export function tokenExpiry(token: string): number {
   return Math.trunc(exp);
 }
 
-/** The logon reply is the token: a JSON string without its quotes, a text as it is. */
-export function tokenFromReply(data: unknown): string | null {
-  if (data === null || data === undefined) return null;
-  return typeof data === 'string' ? data : JSON.stringify(data);
+const tokenShape = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+/**
+ * The token in a logon reply: a JSON string of three base64url parts, without its quotes. Anything else (a
+ * portal's page answered in the server's place, an empty body) is no token, and null.
+ */
+export function tokenFromReply(response: ClientResponse): string | null {
+  const { data, bodyFormat } = response;
+  return bodyFormat === 'json' && typeof data === 'string' && tokenShape.test(data) ? data : null;
 }
 
 function isJsonContentType(contentType: unknown): boolean {
   return typeof contentType === 'string' && /[/+]json\b/i.test(contentType);
 }
 
-/** Bodies arrive as text and are decoded only where the server declared JSON. */
-function decodeBody(data: unknown, headers: { get?: (name: string) => unknown } | undefined): unknown {
-  if (typeof data !== 'string' || data === '') return data === '' ? null : data;
-  return isJsonContentType(headers?.get?.('content-type')) ? JSON.parse(data) : data;
+/** The answer as callers see it: the body decoded where the server declared JSON and it parses. */
+function clientResponse(response: AxiosResponse): ClientResponse {
+  const { status, statusText, data } = response;
+  const answer = { statusCode: status, statusMessage: statusText || null };
+  if (typeof data !== 'string' || data === '') return { ...answer, data: data || null, bodyFormat: 'text' };
+  if (isJsonContentType(response.headers['content-type'])) {
+    try {
+      return { ...answer, data: JSON.parse(data), bodyFormat: 'json' };
+    } catch {
+      // A body that lies about its type is kept as the text it is, with its status.
+    }
+  }
+  return { ...answer, data, bodyFormat: 'text' };
 }
 
 /** What the shared client and the bare renewal client have in common. */
 function httpOptions(headers: Record<string, string>): CreateAxiosDefaults {
   return {
-    // Browsers cannot tell the connection phase apart from waiting for the answer, so no timer is set
-    // on the whole request: a server that accepted it may take as long as it needs.
+    // The deadline is kept by the client itself, over the whole request (see requestDeadline).
     timeout: 0,
+    // Bodies arrive as text and are decoded when they are handed on, so that a body that does not parse
+    // cannot lose its status on the way.
     responseType: 'text',
-    transformResponse: [(data, responseHeaders) => decodeBody(data, responseHeaders)],
+    transformResponse: [(data) => data],
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
   };
 }
@@ -93,20 +132,40 @@ function toClientError(error: unknown): ClientError {
   if (error instanceof ClientError) return error;
   if (!isAxiosError(error))
     return new ClientError('other', error instanceof Error ? error.message : String(error));
-  const response = error.response;
-  if (response) {
-    const answer: ClientResponse = {
-      statusCode: response.status,
-      statusMessage: response.statusText || null,
-      data: response.data,
-    };
-    return new ClientError('response', error.message, answer);
-  }
-  if (error.code === 'ERR_CANCELED') return new ClientError('cancelled', error.message);
+  const address = error.config?.url ?? null;
+  if (error.response)
+    return new ClientError('response', error.message, clientResponse(error.response), { address });
+  if (error.code === 'ERR_CANCELED') return new ClientError('cancelled', error.message, null, { address });
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-    return new ClientError('connectTimeout', error.message);
+    return new ClientError('connectTimeout', error.message, null, { address });
   }
-  return new ClientError('other', error.message);
+  const message =
+    error.code && !error.message.includes(error.code) ? `${error.message} (${error.code})` : error.message;
+  return new ClientError('other', message, null, {
+    address,
+    reason: deviceOnline() ? 'unreachable' : 'offline',
+  });
+}
+
+function timeoutError(address: string | null, deadline: number): ClientError {
+  return new ClientError('connectTimeout', `No answer within ${deadline} ms`, null, { address });
+}
+
+/**
+ * Settles as the request does, or fails with the timeout once the deadline has passed; the request is then
+ * aborted, and its own late failure goes nowhere.
+ */
+async function withDeadline<T>(request: Promise<T>, deadline: number, expire: () => ClientError): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(expire()), deadline);
+  });
+  try {
+    return await Promise.race([request, expiry]);
+  } finally {
+    clearTimeout(timer);
+    request.catch(() => {});
+  }
 }
 
 function masked(value: unknown): string {
@@ -114,20 +173,19 @@ function masked(value: unknown): string {
 }
 
 export class RequestClient {
-  private static shared: RequestClient | null = null;
   private readonly http: AxiosInstance;
   private readonly lock = new RequestLock();
-
-  /** The process-wide client, made on first use. */
-  static instance(actions: () => SessionActions): RequestClient {
-    RequestClient.shared ??= new RequestClient(actions());
-    return RequestClient.shared;
-  }
+  private readonly deadline: number;
+  private readonly now: () => number;
+  /** Where each request under way went, by its abort signal, for a timeout to name. */
+  private readonly addresses = new WeakMap<object, string>();
 
   constructor(
     private readonly actions: SessionActions,
-    private readonly now: () => number = Date.now,
+    options: RequestClientOptions = {},
   ) {
+    this.deadline = options.deadline ?? requestDeadline;
+    this.now = options.now ?? Date.now;
     this.http = axios.create({
       ...httpOptions({}),
       paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParameters) },
@@ -164,20 +222,41 @@ export class RequestClient {
     params?: Record<string, string | number | null>;
     data?: string;
   }): Promise<ClientResponse> {
+    const controller = new AbortController();
+    const request = this.http.request({ ...config, signal: controller.signal });
     try {
-      const response = await this.http.request(config);
-      return { statusCode: response.status, statusMessage: response.statusText || null, data: response.data };
+      const response = await withDeadline(request, this.deadline, () => {
+        controller.abort();
+        return timeoutError(this.addresses.get(controller.signal) ?? null, this.deadline);
+      });
+      return clientResponse(response);
     } catch (error) {
       throw toClientError(error);
     }
   }
 
   private async sessionRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    await this.lock.wait();
-    const server = await SettingsStore.getString(SettingsKey.server);
-    if (server === null) throw new ClientError('other', 'No server address is configured');
     const path = config.url ?? '';
-    config.url = requestAddress(server, path);
+    // The login page's logon never waits for a renewal: it is the way out when one hangs.
+    if (path !== logonPath) {
+      await this.lock.wait();
+      if (config.signal?.aborted) throw new ClientError('cancelled', 'cancelled');
+    }
+    const server = await SettingsStore.getString(SettingsKey.server);
+    if (server === null)
+      throw new ClientError('other', 'No server address is configured', null, {
+        reason: 'invalidAddress',
+        address: '',
+      });
+    const address = requestAddress(server, path);
+    if (!isWebAddress(address)) {
+      throw new ClientError('other', 'The server address is no http:// or https:// address', null, {
+        reason: 'invalidAddress',
+        address: server,
+      });
+    }
+    config.url = address;
+    if (config.signal) this.addresses.set(config.signal, address);
     const clientContext = await SettingsStore.getString(SettingsKey.clientContext, defaultClientContextText);
     config.headers.set('Client-Context', clientContext);
     if (path === logonPath) return config;
@@ -207,7 +286,10 @@ export class RequestClient {
     }
   }
 
-  /** A silent re-logon with the saved credentials; answers the new token, or null to go on with the old. */
+  /**
+   * A silent re-logon with the saved credentials, within the same deadline as any request; answers the new
+   * token, or null to go on with the old.
+   */
   private async renewToken(server: string, clientContext: string): Promise<string | null> {
     this.lock.lock();
     try {
@@ -216,16 +298,26 @@ export class RequestClient {
       const credentials: unknown = JSON.parse(account);
       const { username = null, password = null } = isJsonObject(credentials) ? credentials : {};
       const bare = axios.create(httpOptions({ 'Client-Context': clientContext }));
-      const reply = await bare.post(
-        requestAddress(server, logonPath),
-        JSON.stringify({ username, password }),
+      const address = requestAddress(server, logonPath);
+      const controller = new AbortController();
+      const reply = await withDeadline(
+        bare.post(address, JSON.stringify({ username, password }), { signal: controller.signal }),
+        this.deadline,
+        () => {
+          controller.abort();
+          return timeoutError(address, this.deadline);
+        },
       );
-      const token = tokenFromReply(reply.data);
-      if (token !== null) await SettingsStore.setString(SettingsKey.token, token);
+      const token = tokenFromReply(clientResponse(reply));
+      if (token === null)
+        throw new ClientError('other', 'The logon answered without a token', null, { address });
+      await SettingsStore.setString(SettingsKey.token, token);
       return token;
     } catch (error) {
-      this.lock.clear();
-      this.actions.showError(toViewStateError(toClientError(error)).message);
+      const failure = toClientError(error);
+      // Waiting requests fail with a timeout as what it is; any other failure cancels them.
+      this.lock.clear(failure.isTimeout ? failure : undefined);
+      this.actions.showError(toViewStateError(failure).message);
       this.actions.goToLogin();
       return null;
     } finally {
@@ -258,7 +350,7 @@ export class RequestClient {
   }
 
   private logResponse(response: AxiosResponse): AxiosResponse {
-    const body = isLogon(response.config.url) ? masked(response.data) : JSON.stringify(response.data);
+    const body = isLogon(response.config.url) ? masked(response.data) : String(response.data ?? '');
     debugLog(`<-- ${response.status} ${response.config.url}\n${JSON.stringify(response.headers)}\n${body}`);
     return response;
   }
@@ -266,9 +358,8 @@ export class RequestClient {
   private logError(error: unknown): Promise<never> {
     const failure = toClientError(error);
     const url = isAxiosError(error) ? (error as AxiosError).config?.url : undefined;
-    const body = isLogon(url)
-      ? masked(failure.response?.data)
-      : JSON.stringify(failure.response?.data ?? null);
+    const data = failure.response?.data ?? null;
+    const body = isLogon(url) ? masked(data) : typeof data === 'string' ? data : JSON.stringify(data);
     debugLog(
       `<-x ${failure.kind} ${failure.response?.statusCode ?? ''} ${url ?? ''} ${failure.message}\n${body}`,
     );

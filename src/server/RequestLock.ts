@@ -1,4 +1,5 @@
-// While held (during a token renewal) new requests wait; a clear fails every waiter with "cancelled".
+// While held (during a token renewal) new requests wait; a clear fails every waiter, with "cancelled" unless
+// a reason is given.
 import { ClientError } from './ClientError';
 
 interface Waiter {
@@ -30,9 +31,9 @@ export class RequestLock {
     for (const waiter of waiters) waiter.resolve();
   }
 
-  clear(): void {
+  clear(reason: ClientError = new ClientError('cancelled', 'cancelled')): void {
     const waiters = this.waiters ?? [];
     this.waiters = null;
-    for (const waiter of waiters) waiter.reject(new ClientError('cancelled', 'cancelled'));
+    for (const waiter of waiters) waiter.reject(reason);
   }
 }

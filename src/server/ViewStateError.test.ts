@@ -14,7 +14,12 @@ const en = catalogueFor('en');
 const zh = catalogueFor('zh_CN');
 
 function answered(statusCode: number | null, statusMessage: string | null, data: unknown): ClientError {
-  return new ClientError('response', `status ${statusCode}`, { statusCode, statusMessage, data });
+  return new ClientError('response', `status ${statusCode}`, {
+    statusCode,
+    statusMessage,
+    data,
+    bodyFormat: typeof data === 'string' ? 'text' : 'json',
+  });
 }
 
 describe('conversion with the view', () => {
@@ -44,10 +49,57 @@ describe('conversion with the view', () => {
       secondLine: 'Unknown error',
     },
     {
-      name: 'a refused connection',
-      failure: new ClientError('other', 'connect ECONNREFUSED 10.0.0.5:80'),
-      expected: { errorType: ViewStateErrorType.defaultError, code: null, message: 'Unknown error' },
+      name: 'a refused connection, with what happened as its detail',
+      failure: new ClientError('other', 'connect ECONNREFUSED 10.0.0.5:80', null, {
+        address: 'http://10.0.0.5/services/basics/api/2.0/logon',
+        reason: 'unreachable',
+      }),
+      expected: {
+        errorType: ViewStateErrorType.defaultError,
+        code: null,
+        message: 'Unknown error',
+        errorDetail:
+          'No connection to http://10.0.0.5/services/basics/api/2.0/logon: the server refused or dropped it, or cannot be found. Check the server address and the network.\n(connect ECONNREFUSED 10.0.0.5:80)',
+      },
       secondLine: 'Unknown error',
+    },
+    {
+      name: 'a request while the device is offline',
+      failure: new ClientError('other', 'Network Error (ERR_NETWORK)', null, {
+        address: 'https://orvana.example/services/x',
+        reason: 'offline',
+      }),
+      expected: {
+        message: 'Unknown error',
+        errorDetail:
+          'This device has no network connection, so https://orvana.example/services/x could not be reached.\n(Network Error (ERR_NETWORK))',
+      },
+      secondLine: 'Unknown error',
+    },
+    {
+      name: 'a server address that is no web address',
+      failure: new ClientError('other', 'refused', null, {
+        address: 'orvana.local/',
+        reason: 'invalidAddress',
+      }),
+      expected: {
+        message: 'Unknown error',
+        errorDetail:
+          'Nothing was sent: the server address "orvana.local/" is not a web address starting with http:// or https://.',
+      },
+      secondLine: 'Unknown error',
+    },
+    {
+      name: 'a request past its deadline',
+      failure: new ClientError('connectTimeout', 'No answer', null, {
+        address: 'https://orvana.example/services/x',
+      }),
+      expected: {
+        code: -1,
+        message: 'Request timeout',
+        errorDetail: 'https://orvana.example/services/x did not answer in time.',
+      },
+      secondLine: 'The request failed.\nPlease check your network or server configuration.',
     },
     {
       name: 'a custom error',

@@ -1,8 +1,9 @@
 // Turns whatever failure reached a page model into the record that the error view and the toasts show.
+
+import { isJsonObject } from '../foundation/json';
 import { currentMessages } from '../l10n/LocaleModel';
 import type { MessageKey, Messages } from '../l10n/MessageCatalogue';
 import { ClientError } from './ClientError';
-import { isJsonObject } from './records/json';
 
 export enum ViewStateErrorType {
   defaultError = 'defaultError',
@@ -75,11 +76,16 @@ export function toViewStateError(failure: unknown, messages: Messages = currentM
       errorType: ViewStateErrorType.networkTimeOutError,
       code: timeoutCode,
       message: messages.requestTimeout,
+      errorDetail: noAnswerDetail(failure, messages),
     });
   }
   const response = failure.kind === 'response' ? failure.response : null;
   if (!response) {
-    return new ViewStateError({ errorType: ViewStateErrorType.defaultError, message: messages.unknownError });
+    return new ViewStateError({
+      errorType: ViewStateErrorType.defaultError,
+      message: messages.unknownError,
+      errorDetail: noAnswerDetail(failure, messages),
+    });
   }
   const { statusCode, statusMessage } = response;
   // HTTP/2 has no reason phrase: an empty one is as missing as none, or the headline would end in a blank.
@@ -91,6 +97,20 @@ export function toViewStateError(failure: unknown, messages: Messages = currentM
     message: complete ? null : messages.unknownError,
     errorDetail: errorDetailOf(response.data),
   });
+}
+
+/**
+ * What happened to a request that got no answer, in plain words for the error view's detail: the headline
+ * and the status text are the same for "no network" and "wrong address", this tells them apart.
+ */
+function noAnswerDetail(failure: ClientError, messages: Messages): string | null {
+  const address = failure.address ?? '';
+  const technical = `\n(${failure.message})`;
+  if (failure.reason === 'invalidAddress') return messages.invalidServerAddress(address);
+  if (failure.reason === 'offline') return messages.deviceOffline(address) + technical;
+  if (failure.reason === 'unreachable') return messages.serverUnreachable(address) + technical;
+  if (failure.isTimeout && failure.address !== null) return messages.serverNoAnswer(address);
+  return null;
 }
 
 /** The server's explanation in an error body: the "ErrorDetail" of a JSON object, as text. */

@@ -85,6 +85,11 @@ describe('AccountModel.login against the demo server', () => {
   it.each([
     ['a server error', { status: 503 }, '503 Service Unavailable'],
     ['a dropped connection', { drop: true }, 'Unknown error'],
+    [
+      'a portal page answered with 200',
+      { status: 200, body: '<html>Wi-Fi</html>', contentType: 'text/html' },
+      'Unknown error',
+    ],
   ])('%s shows the converted message at the bottom', async (_case, fault, message) => {
     freshStore(demo.server);
     await demo.fault({ path: '/services/basics/api/2.0/logon', ...fault });

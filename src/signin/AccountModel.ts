@@ -1,6 +1,6 @@
 // The login page's model: the remembered credentials and the sign-in that stores the session's first keys.
-import { NavigationService } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
 import { ViewStateModel } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';

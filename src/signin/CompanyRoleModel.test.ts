@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataCache } from '../app/DataCache';
-import { type ContextChangeEvent, ContextChangeEventBus } from '../app/events';
-import { NavigationService } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
+import { DataCache } from '../common/DataCache';
+import { type ContextChangeEvent, ContextChangeEventBus } from '../common/events';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { ViewState } from '../common/ViewStateModel';
 import { defaultClientContextText } from '../server/ClientContext';
 import { Company, CompanyRoles, RoleLookup } from '../server/records/account';
@@ -267,23 +267,45 @@ describe('apply', () => {
     expect(overlays.shownOverlays).toBe(0);
   });
 
-  it('a failed check keeps "client_context" and "project", shows the red toast, and the project page opens', async () => {
-    const model = await chosen(112, 2);
-    const contextBefore = await stored('client_context');
-    await demo.fault({ path: '/services/basics/company/checkcompany', status: 500 });
-    await model.apply();
-    await new Promise((resolve) => setTimeout(resolve));
+  it.each([
+    ['refused', { status: 403 }, '403 Forbidden'],
+    ['dropped', { drop: true }, 'Unknown error'],
+  ])(
+    'a %s check changes nothing of the earlier company and keeps the page; OK again goes on',
+    async (_, fault, message) => {
+      const earlier = {
+        company_role: '{"company":"Northbridge Precast Group NPG","role":"Site Supervisor"}',
+        clerk: '{"familyName":"Old","firstName":"Clerk","blobsPhoto":null}',
+      };
+      const model = await chosen(112, 2, earlier);
+      const keys = ['company_role', 'client_context', 'project', 'clerk'] as const;
+      const before = await Promise.all(keys.map(stored));
+      const clear = vi.spyOn(locator.get(DataCache), 'clear');
+      const events: ContextChangeEvent[] = [];
+      const subscription = ContextChangeEventBus.subscribe((event) => events.push(event));
+      await demo.fault({ path: '/services/basics/company/checkcompany', ...fault });
 
-    expect(toasts()).toEqual([['error', '500 Internal Server Error']]);
-    expect(await stored('client_context')).toBe(contextBefore);
-    expect(await stored('project')).toBe(storedProject);
-    expect(await stored('company_role')).toBe(
-      '{"company":"Harbour Precast Erectors HPE","role":"Installer"}',
-    );
-    expect(model.viewState).toBe(ViewState.success);
-    expect(routeNames().at(-1)).toBe('/project');
-    expect(overlays.shownOverlays).toBe(0);
-  });
+      await model.apply();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(toasts()).toEqual([['error', message]]);
+      expect(await Promise.all(keys.map(stored))).toEqual(before);
+      expect(clear).not.toHaveBeenCalled();
+      expect(events).toEqual([]);
+      expect(model.viewState).toBe(ViewState.success);
+      expect(routeNames().at(-1)).toBe('/company');
+      expect(overlays.shownOverlays).toBe(0);
+
+      await model.apply();
+      await new Promise((resolve) => setTimeout(resolve));
+      subscription.cancel();
+      expect(await stored('company_role')).toBe(
+        '{"company":"Harbour Precast Erectors HPE","role":"Installer"}',
+      );
+      expect(JSON.parse((await stored('client_context')) ?? '')).toMatchObject({ signedInClientId: 112 });
+      expect(events).toEqual([{ companyChanged: true, projectChanged: false }]);
+      expect(routeNames().at(-1)).toBe('/project');
+    },
+  );
 
   it.each([
     ['a company without a clerk leaves the stored clerk', 111, demoUserInfo, []],

@@ -1,8 +1,8 @@
 // The company and role page's model: the company tree, the roles it offers, and the save of a chosen pair.
-import { DataCache } from '../app/DataCache';
-import { ContextChangeEventBus } from '../app/events';
-import { NavigationService } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
+import { DataCache } from '../common/DataCache';
+import { ContextChangeEventBus } from '../common/events';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
 import { ViewStateListModel } from '../common/ViewStateListModel';
 import { Language } from '../l10n/Language';
@@ -226,7 +226,11 @@ export class CompanyRoleModel extends ViewStateListModel<Company> {
     this.showHint('apply');
   }
 
-  /** OK: stores the choice, confirms it with the server, fetches the clerk, then the project page opens. */
+  /**
+   * OK: confirms the choice with the server, stores it, fetches the clerk, then the project page opens. A
+   * refused or failed check changes nothing and keeps the page, so that OK can be tried again: the app
+   * never shows one company while its requests carry another.
+   */
   async apply(): Promise<void> {
     if (this.selectedRole.key === null) {
       this.showHint('apply');
@@ -235,15 +239,17 @@ export class CompanyRoleModel extends ViewStateListModel<Company> {
     if (this.applying) return;
     this.applying = true;
     this.loadingService.show();
+    let confirmed = false;
     try {
-      await SettingsStore.setString(SettingsKey.companyRole, JSON.stringify(this.companyRole()));
-      await this.confirmCompany();
-      await this.storeClerk();
+      confirmed = await this.confirmCompany();
+      if (confirmed) await this.storeClerk();
     } finally {
       this.loadingService.dismiss();
       this.applying = false;
     }
-    void this.navigation.pushNamed('/project', this.fromSetting ? { from: 'setting' } : undefined);
+    if (confirmed) {
+      void this.navigation.pushNamed('/project', this.fromSetting ? { from: 'setting' } : undefined);
+    }
   }
 
   private companyRole(): { company: string; role: string | null } {
@@ -251,22 +257,27 @@ export class CompanyRoleModel extends ViewStateListModel<Company> {
     return { company: `${name ?? ''} ${code ?? ''}`.trim(), role: this.selectedRole.value };
   }
 
-  async confirmCompany(): Promise<void> {
+  /** Checks the choice with the server; only a confirmed one is stored. False after a failure (its toast shown). */
+  async confirmCompany(): Promise<boolean> {
     const node = this.selectedCompany;
     const requestedCompanyId =
       node.companyType === 1 ? node.id : node.companyType === 3 ? node.parentId : this.roleSourceClientId;
+    let result: CheckCompanyResult;
     try {
-      const result = await this.apiService.checkCompany(
+      result = await this.apiService.checkCompany(
         requestedCompanyId,
         this.roleSourceClientId,
         node.id,
         this.selectedRole.key,
       );
-      // Not awaited: its first store read is already queued, so the clerk request carries the new context.
-      void this.applyClientContext(result);
+      await SettingsStore.setString(SettingsKey.companyRole, JSON.stringify(this.companyRole()));
     } catch (failure) {
       this.setError(failure, true);
+      return false;
     }
+    // Not awaited: its first store read is already queued, so the clerk request carries the new context.
+    void this.applyClientContext(result);
+    return true;
   }
 
   async applyClientContext(result: CheckCompanyResult): Promise<void> {

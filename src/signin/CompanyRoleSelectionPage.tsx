@@ -10,14 +10,14 @@ import {
   layersOutline,
 } from 'ionicons/icons';
 import { memo } from 'react';
-import { useBackHandler, useRoute } from '../app/navigation/RouteContext';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
-import { useModel, useModelValue } from '../common/useModel';
+import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
+import { isJsonObject } from '../foundation/json';
+import { useModel, useModelValue } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import type { Company } from '../server/records/account';
-import { isJsonObject } from '../server/records/json';
 import { CompanyRoleModel } from './CompanyRoleModel';
 import './CompanyRoleSelectionPage.css';
 

@@ -11,11 +11,11 @@ import {
 } from '@ionic/react';
 import { closeCircle, helpCircleOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { type MouseEvent, useEffect, useState } from 'react';
-import { useNavigation } from '../app/navigation/RouteContext';
 import loginBackground from '../assets/images/login_bg.svg';
 import logo from '../assets/images/orvana.svg';
 import { appVersion } from '../common/appVersion';
 import { ModelHost } from '../common/ModelHost';
+import { useNavigation } from '../common/navigation/RouteContext';
 import { useMessages } from '../l10n/LocaleModel';
 import { AccountModel } from './AccountModel';
 import './LoginPage.css';

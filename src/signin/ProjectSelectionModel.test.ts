@@ -4,9 +4,9 @@ import {
   ContextChangeEventBus,
   type RefreshEvent,
   RefreshEventBus,
-} from '../app/events';
-import { NavigationService, noRoute } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
+} from '../common/events';
+import { NavigationService, noRoute } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { ViewState } from '../common/ViewStateModel';
 import type { SqliteDatabase } from '../platform/sqlite';
 import { memoryDatabaseOpener } from '../platform/sqliteMemory';

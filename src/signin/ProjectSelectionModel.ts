@@ -1,8 +1,8 @@
 // The project page's model: the company's live projects page by page, the recently used ones, the
 // selection, and applying the chosen project to the session.
-import { ContextChangeEventBus, RefreshEventBus, refreshEvent } from '../app/events';
-import { isTabRoute, NavigationService, noRoute } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
+import { ContextChangeEventBus, RefreshEventBus, refreshEvent } from '../common/events';
+import { isTabRoute, NavigationService, noRoute } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
 import { ViewStateRefreshListModel } from '../common/ViewStateRefreshListModel';
 import { currentMessages } from '../l10n/LocaleModel';

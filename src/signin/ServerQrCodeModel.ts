@@ -1,8 +1,8 @@
 // The server address scanner: the first accepted code closes the page with its text.
 
-import { NavigationService } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { openQrScanner, type QrScanner } from '../platform/camera';
 
 export class ServerQrCodeModel extends ChangeNotifier {

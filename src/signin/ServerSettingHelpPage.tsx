@@ -2,10 +2,10 @@
 
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { createOutline, scanOutline } from 'ionicons/icons';
-import { useNavigation } from '../app/navigation/RouteContext';
 import help1 from '../assets/images/help1.png';
 import help2 from '../assets/images/help2.png';
 import { AppBar } from '../common/AppBar';
+import { useNavigation } from '../common/navigation/RouteContext';
 import { useMessages } from '../l10n/LocaleModel';
 import './ServerSettingHelpPage.css';
 

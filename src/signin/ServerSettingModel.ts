@@ -1,8 +1,8 @@
 // The server address page: the field's text, the blank-address message, and the ways out.
 
-import { NavigationService } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { cameraPermissionStatus, requestCameraPermission } from '../platform/camera';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';

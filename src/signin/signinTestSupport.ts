@@ -2,9 +2,9 @@
 // and a fresh settings store that points at the server. Imported by tests only.
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../demo-server/src/server';
-import { DataCache } from '../app/DataCache';
-import { NavigationService } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
+import { DataCache } from '../common/DataCache';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { type OverlayRecord, registerOverlayFakes } from '../common/testing/overlayFakes';
 import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
@@ -19,6 +19,7 @@ export interface SigninTestServer {
     path: string;
     status?: number;
     body?: unknown;
+    contentType?: string;
     delayMs?: number;
     drop?: boolean;
   }): Promise<void>;

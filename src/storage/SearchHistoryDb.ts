@@ -1,8 +1,8 @@
 // The three short search histories on the device, in one SQLite table, each row scoped to the signed-in
 // server, user, company and role. The database opens on the first operation, not when this holder is made.
 
+import { asObject } from '../foundation/json';
 import { openPlatformDatabase, type SqliteDatabase, type SqliteOpener } from '../platform/sqlite';
-import { asObject } from '../server/records/json';
 import { SettingsStore } from './SettingsStore';
 import { scopeKeyOf } from './searchScope';
 import { SettingsKey } from './settingsKeys';

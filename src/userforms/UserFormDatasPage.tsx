@@ -1,5 +1,5 @@
 // The forms attached to one product.
-import { PlaceholderPage } from '../app/PlaceholderPage';
+import { PlaceholderPage } from '../common/PlaceholderPage';
 
 export interface UserFormDatasPageProps {
   contextFk: number | null;

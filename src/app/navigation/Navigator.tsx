@@ -1,9 +1,9 @@
 // Renders the route stack: covered pages stay mounted (their state is kept), the top page slides in,
 // and a popped page slides out before it unmounts.
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { NavigationService, Route } from '../../common/navigation/NavigationService';
+import { RouteContext } from '../../common/navigation/RouteContext';
 import { exitApp, onBackAction } from '../../platform/backAction';
-import type { NavigationService, Route } from './NavigationService';
-import { RouteContext } from './RouteContext';
 import { buildPage } from './routes';
 
 const leaveDuration = 200;

@@ -1,7 +1,9 @@
 // The route table: which page each route name builds, with its argument converted for the page.
 import type { ReactElement } from 'react';
+import type { RouteArguments, RouteName } from '../../common/navigation/routeTypes';
+import { PlaceholderPage } from '../../common/PlaceholderPage';
+import { SearchPage } from '../../common/SearchPage';
 import { ViewGalleryPage } from '../../common/ViewGalleryPage';
-import { LanguageSelectionPage } from '../../l10n/LanguageSelectionPage';
 import { ProductDetailPage } from '../../products/ProductDetailPage';
 import { CompanyRoleSelectionPage } from '../../signin/CompanyRoleSelectionPage';
 import { LoginPage } from '../../signin/LoginPage';
@@ -9,13 +11,11 @@ import { ProjectSelectionPage } from '../../signin/ProjectSelectionPage';
 import { ServerQrCodePage } from '../../signin/ServerQrCodePage';
 import { ServerSettingHelpPage } from '../../signin/ServerSettingHelpPage';
 import { ServerSettingPage } from '../../signin/ServerSettingPage';
-import { SearchPage } from '../../storage/SearchPage';
 import { UserFormDatasPage } from '../../userforms/UserFormDatasPage';
 import { AboutPage } from '../AboutPage';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { LanguageSelectionPage } from '../LanguageSelectionPage';
 import { SplashPage } from '../SplashPage';
 import { TabPage } from '../TabPage';
-import type { RouteArguments, RouteName } from './routeTypes';
 
 type PageBuilders = { [N in RouteName]: (argument: RouteArguments[N]) => ReactElement };
 

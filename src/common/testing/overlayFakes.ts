@@ -1,8 +1,10 @@
 // Stand-ins for the two overlay services in Node, where Ionic's overlay controllers cannot run: the real
 // services with presenters that record what would have been put on screen.
-import { locator } from '../../app/ServiceLocator';
 import { ApiService } from '../../server/ApiService';
+import { RequestClient } from '../../server/RequestClient';
 import { LoadingService } from '../LoadingService';
+import { NavigationService, noRoute } from '../navigation/NavigationService';
+import { locator } from '../ServiceLocator';
 import { type ToastRequest, ToastService } from '../ToastService';
 
 export interface OverlayRecord {
@@ -30,7 +32,12 @@ export function registerOverlayFakes(): OverlayRecord {
       ToastService,
       () => new ToastService({ show: (request) => record.toasts.push(request), cancel: () => {} }),
     );
-    locator.registerLazySingleton(ApiService, () => new ApiService());
+    // The request client does to the app what the app wires it to: a toast, and the login page on a 401.
+    const client = new RequestClient({
+      showError: (text) => locator.get(ToastService).showError(text),
+      goToLogin: () => void locator.get(NavigationService).pushNamedAndRemoveUntil('/login', noRoute),
+    });
+    locator.registerLazySingleton(ApiService, () => new ApiService(client));
   }
   record.toasts.length = 0;
   record.shownOverlays = 0;

@@ -1,5 +1,5 @@
 // Records of signing in: credentials, the user, the company tree with roles, the company check, the clerk.
-import { asObject, type JsonObject, readList } from './json';
+import { asObject, type JsonObject, readList } from '../../foundation/json';
 import { bool, int, intList, jsonRecord, listOf, readFields, text, writeFields } from './record';
 
 export class LoginCredentials extends jsonRecord('LoginCredentials', {

@@ -10,7 +10,7 @@ import {
   readList,
   readNumber,
   readString,
-} from './json';
+} from '../../foundation/json';
 
 /** A record class as the field kinds see it: its instances write themselves, the class reads them. */
 // biome-ignore lint/suspicious/noExplicitAny: any constructor signature identifies a record class

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../server/ApiService';
+import { RequestClient } from '../server/RequestClient';
 import { DataCache } from './DataCache';
 import { ServiceLocator } from './ServiceLocator';
 
@@ -25,7 +26,7 @@ describe('ServiceLocator', () => {
 
   it('creates the api service with the first lookup of the data cache', () => {
     const locator = new ServiceLocator();
-    const makeApi = vi.fn(() => new ApiService());
+    const makeApi = vi.fn(() => new ApiService(new RequestClient({ showError() {}, goToLogin() {} })));
     locator.registerLazySingleton(DataCache, () => new DataCache(locator.get(ApiService)));
     locator.registerLazySingleton(ApiService, makeApi);
     const cache = locator.get(DataCache);

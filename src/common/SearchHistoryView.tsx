@@ -1,10 +1,10 @@
 // The suggestions of the search page: the history's header with its delete button, and the labels as chips.
 import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { showDeleteDialog } from '../common/dialogs';
-import { ModelHost } from '../common/ModelHost';
 import { useMessages } from '../l10n/LocaleModel';
-import type { SearchHistoryType } from './SearchHistoryDb';
+import type { SearchHistoryType } from '../storage/SearchHistoryDb';
+import { showDeleteDialog } from './dialogs';
+import { ModelHost } from './ModelHost';
 import { SearchHistoryModel } from './SearchHistoryModel';
 import './SearchPage.css';
 

@@ -1,14 +1,14 @@
 // The signed-in session as the settings tab shows it (user, company, role, project), kept current by the
 // context change events, and logout.
-import { DataCache } from '../app/DataCache';
-import { type ContextChangeEvent, ContextChangeEventBus } from '../app/events';
-import { locator } from '../app/ServiceLocator';
+import { DataCache } from '../common/DataCache';
+import { type ContextChangeEvent, ContextChangeEventBus } from '../common/events';
+import { locator } from '../common/ServiceLocator';
 import { ViewStateModel } from '../common/ViewStateModel';
+import { asObject, readString } from '../foundation/json';
 import { Clerk, UserInfo } from '../server/records/account';
-import { asObject, readString } from '../server/records/json';
 import { Project } from '../server/records/project';
-import { SettingsStore } from './SettingsStore';
-import { SettingsKey } from './settingsKeys';
+import { SettingsStore } from '../storage/SettingsStore';
+import { SettingsKey } from '../storage/settingsKeys';
 
 /** The session keys logout removes, in this order; "server", "user_info" and "locale" stay. */
 export const logoutKeys: readonly SettingsKey[] = [

@@ -1,7 +1,8 @@
 // One keyword history as its view shows it: the labels newest first, and clearing them.
-import { locator } from '../app/ServiceLocator';
-import { ViewStateModel } from '../common/ViewStateModel';
-import { SearchHistoryDb, type SearchHistoryType } from './SearchHistoryDb';
+
+import { SearchHistoryDb, type SearchHistoryType } from '../storage/SearchHistoryDb';
+import { locator } from './ServiceLocator';
+import { ViewStateModel } from './ViewStateModel';
 
 export class SearchHistoryModel extends ViewStateModel {
   labels: string[] = [];

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DataCache } from '../app/DataCache';
-import { ContextChangeEventBus } from '../app/events';
-import { locator } from '../app/ServiceLocator';
+import { DataCache } from '../common/DataCache';
+import { ContextChangeEventBus } from '../common/events';
+import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { ViewState } from '../common/ViewStateModel';
 import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiService } from '../server/ApiService';
+import { SettingsStore } from '../storage/SettingsStore';
 import { SessionInfoModel } from './SessionInfoModel';
-import { SettingsStore } from './SettingsStore';
 
 const overlays = registerOverlayFakes();
 if (!locator.isRegistered(DataCache)) {

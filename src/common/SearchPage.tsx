@@ -12,22 +12,18 @@ import {
 } from '@ionic/react';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { NavigationService } from '../app/navigation/NavigationService';
-import { locator } from '../app/ServiceLocator';
-import { ModelHost } from '../common/ModelHost';
 import { useMessages } from '../l10n/LocaleModel';
-import type { SearchHistoryType } from './SearchHistoryDb';
+import { ModelHost } from './ModelHost';
+import { NavigationService } from './navigation/NavigationService';
+import type { SearchRouteArgument } from './navigation/routeTypes';
 import { SearchHistoryView } from './SearchHistoryView';
 import { SearchPageModel } from './SearchPageModel';
+import { locator } from './ServiceLocator';
 import './SearchPage.css';
 
-export interface SearchPageProps {
-  /** The keyword history the page keeps: `kProjectHistory` or `kProductHistory`. */
-  type: SearchHistoryType;
+export interface SearchPageProps extends SearchRouteArgument {
   /** The query field's text when the page opens. */
   initialQuery?: string;
-  /** The results view for a submitted keyword; it is placed directly in its own IonContent. */
-  buildResults: (keyword: string) => ReactNode;
   /** Closes the page (back and Cancel); pops the top route unless given. The page closes with no result. */
   onClose?: () => void;
 }

@@ -1,10 +1,11 @@
 // The search page: the query being typed, and the keyword whose results show once one is submitted.
-import { locator } from '../app/ServiceLocator';
-import { ChangeNotifier } from '../common/ChangeNotifier';
-import { ToastService } from '../common/ToastService';
+
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { currentMessages } from '../l10n/LocaleModel';
 import { toViewStateError } from '../server/ViewStateError';
-import { SearchHistoryDb, type SearchHistoryType } from './SearchHistoryDb';
+import { SearchHistoryDb, type SearchHistoryType } from '../storage/SearchHistoryDb';
+import { locator } from './ServiceLocator';
+import { ToastService } from './ToastService';
 
 export class SearchPageModel extends ChangeNotifier {
   /** The keyword whose results show; null while the history shows. */

@@ -2,9 +2,9 @@
 
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { checkmark, languageOutline } from 'ionicons/icons';
-import { useNavigation } from '../app/navigation/RouteContext';
 import { AppBar } from '../common/AppBar';
-import { useLocaleModel, useMessages } from './LocaleModel';
+import { useNavigation } from '../common/navigation/RouteContext';
+import { useLocaleModel, useMessages } from '../l10n/LocaleModel';
 import './LanguageSelectionPage.css';
 
 export function LanguageSelectionPage() {

@@ -1,5 +1,5 @@
 // App-wide broadcast channels through which pages that do not know each other hear about changes.
-import type { Cancellable } from '../common/ChangeNotifier';
+import type { Cancellable } from '../foundation/ChangeNotifier';
 
 export interface RefreshEvent {
   refreshProducts: boolean;

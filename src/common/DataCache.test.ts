@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../server/ApiService';
+import { RequestClient } from '../server/RequestClient';
 import { ProductStatus } from '../server/records/product';
 import { DataCache } from './DataCache';
 
@@ -7,7 +8,7 @@ const status = (Id: number, Description = `Status ${Id}`) => ProductStatus.fromJ
 const ids = (list: ProductStatus[]) => list.map((item) => item.Id);
 
 function cacheOver(statuses: () => Promise<ProductStatus[]>) {
-  const api = new ApiService();
+  const api = new ApiService(new RequestClient({ showError() {}, goToLogin() {} }));
   const fetchStatuses = vi.spyOn(api, 'productStatuses').mockImplementation(statuses);
   const fetchFormTypes = vi.spyOn(api, 'userFormTypes').mockImplementation(async () => [{ Id: 7 }]);
   return { cache: new DataCache(api), fetchStatuses, fetchFormTypes };

@@ -2,7 +2,7 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AppBar } from '../common/AppBar';
+import { AppBar } from './AppBar';
 import { useNavigation } from './navigation/RouteContext';
 
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {

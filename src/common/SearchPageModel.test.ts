@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../app/ServiceLocator';
-import { registerOverlayFakes } from '../common/testing/overlayFakes';
-import { ViewState } from '../common/ViewStateModel';
 import { memoryDatabaseOpener } from '../platform/sqliteMemory';
-import { SearchHistoryDb, SearchHistoryType } from './SearchHistoryDb';
+import { SearchHistoryDb, SearchHistoryType } from '../storage/SearchHistoryDb';
 import { SearchHistoryModel } from './SearchHistoryModel';
 import { SearchPageModel } from './SearchPageModel';
+import { locator } from './ServiceLocator';
+import { registerOverlayFakes } from './testing/overlayFakes';
+import { ViewState } from './ViewStateModel';
 
 const { kProductHistory, kProjectHistory } = SearchHistoryType;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { type ContextChangeEvent, EventBus } from './events';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

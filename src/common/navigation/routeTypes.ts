@@ -1,6 +1,16 @@
-// Route names with the argument each takes and the result each completes with.
+// Route names with the argument each takes and the result each completes with. Every page may import
+// this table, so it imports no page.
+import type { ReactNode } from 'react';
 import type { ProductRecord } from '../../server/records/product';
-import type { SearchPageProps } from '../../storage/SearchPage';
+import type { SearchHistoryType } from '../../storage/SearchHistoryDb';
+
+/** What a page gives the search page it opens: its keyword history and the results view for a keyword. */
+export interface SearchRouteArgument {
+  /** The keyword history the page keeps: `kProjectHistory` or `kProductHistory`. */
+  type: SearchHistoryType;
+  /** The results view for a submitted keyword; it is placed directly in its own IonContent. */
+  buildResults: (keyword: string) => ReactNode;
+}
 
 /** Arguments by route; `undefined` where a route may be pushed without one. */
 export interface RouteArguments {
@@ -23,7 +33,7 @@ export interface RouteArguments {
   '/selectLocation': number[] | undefined;
   '/selectMaterial': { id: unknown; desc: unknown } | undefined;
   /** The search page, opened by a page with its history type and its results view; it carries no name. */
-  '/search': Pick<SearchPageProps, 'type' | 'buildResults'>;
+  '/search': SearchRouteArgument;
 }
 
 export type RouteName = keyof RouteArguments;
