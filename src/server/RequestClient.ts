@@ -2,6 +2,7 @@
 // renews a token that is about to expire, sends the user to the login page on a 401, and logs the traffic.
 import axios, {
   type AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
   type CreateAxiosDefaults,
@@ -104,8 +105,12 @@ function isJsonContentType(contentType: unknown): boolean {
 function clientResponse(response: AxiosResponse): ClientResponse {
   const { status, statusText, data } = response;
   const answer = { statusCode: status, statusMessage: statusText || null };
-  if (typeof data !== 'string' || data === '') return { ...answer, data: data || null, bodyFormat: 'text' };
-  if (isJsonContentType(response.headers['content-type'])) {
+  if (typeof data !== 'string') return { ...answer, data: data ?? null, bodyFormat: 'text' };
+  if (data === '') return { ...answer, data: null, bodyFormat: 'text' };
+  const { headers } = response;
+  // Both adapters hand over AxiosHeaders, whose lookup ignores the case of the name.
+  const contentType = headers instanceof AxiosHeaders ? headers.get('content-type') : headers['content-type'];
+  if (isJsonContentType(contentType)) {
     try {
       return { ...answer, data: JSON.parse(data), bodyFormat: 'json' };
     } catch {
@@ -242,12 +247,8 @@ export class RequestClient {
       await this.lock.wait();
       if (config.signal?.aborted) throw new ClientError('cancelled', 'cancelled');
     }
-    const server = await SettingsStore.getString(SettingsKey.server);
-    if (server === null)
-      throw new ClientError('other', 'No server address is configured', null, {
-        reason: 'invalidAddress',
-        address: '',
-      });
+    // No stored address is as unusable as a relative one.
+    const server = (await SettingsStore.getString(SettingsKey.server)) ?? '';
     const address = requestAddress(server, path);
     if (!isWebAddress(address)) {
       throw new ClientError('other', 'The server address is no http:// or https:// address', null, {
