@@ -296,6 +296,111 @@ test('on the main tabs one back press warns, a second within two seconds leaves 
   expect(consoleProblems).toEqual([]);
 });
 
+test('with the app first in the history, leaving from the tabs keeps the app and its back action', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await signInToTabs(page, appUrl, serverAddress);
+  // As an installed app or a fresh tab opens it: nothing in the history before the app's own entry.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.resetNavigationHistory');
+  // The one entry left is the guard; as the app's first entry it must start without one.
+  await page.evaluate(() => window.history.replaceState(null, ''));
+  await page.reload();
+  await expect(tabItem(page, 'Product')).toBeVisible();
+  // The app's entry and its guard, nothing before them.
+  await expect.poll(() => page.evaluate(() => window.history.length)).toBe(2);
+
+  await page.goBack();
+  await expect(page.locator('ion-toast[data-toast-kind="warning"]')).toContainText('Press again to exit');
+  await page.goBack();
+  // Nothing to step back to: the app stays, on the tabs.
+  await expect(tabItem(page, 'Product')).toBeVisible();
+  expect(page.url()).toContain('/app/');
+
+  await openSettings(page);
+  await settingsRow(page, 'Language').click();
+  await expect(title(page)).toHaveText('Language Selection');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Settings');
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+  expect(consoleProblems).toEqual([]);
+});
+
+/** Arms a fault on the demo server for the next matching request. */
+async function arm(serverAddress: string, fault: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(new URL('__test/faults', serverAddress), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+test('a failed company check keeps the company page and the earlier company; a second OK moves on', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await signInToTabs(page, appUrl, serverAddress);
+  await openSettings(page);
+  const harbour = await stored(page, 'client_context');
+  await settingsRow(page, 'Company').click();
+  await expect(title(page)).toHaveText('Company/Role Selection');
+  await companyRow(page, 'NPG').click();
+  await arm(serverAddress, { path: '/services/basics/company/checkcompany', status: 500 });
+  await top(page).locator('ion-button.company-role-ok').click();
+
+  await expect(errorToast(page)).toContainText('500 Internal Server Error');
+  await expect(title(page)).toHaveText('Company/Role Selection');
+  expect(await stored(page, 'client_context')).toBe(harbour);
+  expect(JSON.parse(String(await stored(page, 'company_role'))).company).toBe('Harbour Precast Erectors HPE');
+  expect(await stored(page, 'project')).not.toBeNull();
+
+  await top(page).locator('ion-button.company-role-ok').click();
+  await expect(title(page)).toHaveText('Project Selection');
+  await projectRows(page).nth(0).click();
+  await top(page).locator('ion-button.project-selection-ok').click();
+  await expect(title(page)).toHaveText('Settings');
+  await expect(settingsValue(page, 'Company')).toHaveText('Northbridge Precast Group NPG');
+
+  // The requests carry the company the settings tab shows.
+  const requests: { url: string; clientContext: string | null }[] = await (
+    await fetch(new URL('__test/requests', serverAddress))
+  ).json();
+  const last = requests.at(-1);
+  expect(last?.url).toMatch(/^\/services\/project\//);
+  expect(JSON.parse(String(last?.clientContext))).toMatchObject({ signedInClientId: 1, clientId: 1 });
+  // The browser reports the refused check itself; nothing else went wrong.
+  expect(consoleProblems).toEqual([
+    'Failed to load resource: the server responded with a status of 500 (Internal Server Error)',
+  ]);
+});
+
+test('a refused connection tells in the error detail which address was tried and what failed', async ({
+  page,
+  appUrl,
+  serverAddress,
+}) => {
+  await signInToTabs(page, appUrl, serverAddress);
+  await openSettings(page);
+  // Nothing listens on the discard port.
+  await settingsStore(page, 'setString', 'server', 'http://127.0.0.1:9/');
+  await settingsRow(page, 'Company').click();
+  const errorView = top(page).getByTestId('error-view');
+  await expect(errorView.locator('.error-view-message')).toHaveText('Unknown error');
+  await expect(errorView.locator('.error-view-description')).toHaveText('Unknown error');
+  await errorView.getByRole('button', { name: 'Error detail' }).click();
+  const detail = page.locator('.error-detail-dialog-detail');
+  await expect(detail).toContainText(
+    'No connection to http://127.0.0.1:9/services/basics/company/getassignedcompanieswithroles',
+  );
+  await expect(detail).toContainText('Network Error');
+});
+
 for (const { name, zh, scheme } of screenshotLooks) {
   test(`screenshots of the project, settings, language and about pages, ${name}`, async ({
     page,
@@ -348,5 +453,42 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await tabItem(page, zh ? '预制构件' : 'Product').click();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-results/screens/product-tab-${name}.png` });
+  });
+}
+
+for (const { name, zh, scheme } of screenshotLooks) {
+  test(`screenshots of a failed company check and of a refused connection's detail, ${name}`, async ({
+    page,
+    appUrl,
+    serverAddress,
+  }) => {
+    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
+    await page.emulateMedia({ colorScheme: scheme });
+    await signInToTabs(page, appUrl, serverAddress);
+    if (zh) {
+      await settingsStore(page, 'setString', 'locale', chineseLocale);
+      await page.reload();
+    }
+    await tabItem(page, zh ? '设置' : 'Settings').click();
+    await settingsRow(page, zh ? '公司' : 'Company').click();
+    await companyRow(page, 'NPG').click();
+    await arm(serverAddress, { path: '/services/basics/company/checkcompany', status: 500 });
+    await top(page).locator('ion-button.company-role-ok').click();
+    await expect(errorToast(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/company-check-failed-${name}.png` });
+
+    await top(page)
+      .getByRole('button', { name: zh ? '返回' : 'Back' })
+      .click();
+    await settingsStore(page, 'setString', 'server', 'http://127.0.0.1:9/');
+    await settingsRow(page, zh ? '公司' : 'Company').click();
+    await top(page)
+      .getByTestId('error-view')
+      .getByRole('button', { name: zh ? '错误详情' : 'Error detail' })
+      .click();
+    await expect(page.locator('.error-detail-dialog-detail')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/refused-connection-detail-${name}.png` });
   });
 }

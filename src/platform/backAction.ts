@@ -5,10 +5,28 @@
 // with the route stack, and "leaving" steps back past the app's entry.
 
 const guardState = { montivoBackGuard: true };
+/** The app's own entries: the one it was opened in, and the guard above it. */
+const appEntries = 2;
+/** How long a step back past the app may take before the app counts itself still open. */
+const leaveWaitMillis = 1500;
 let exiting = false;
+let exitTimer: ReturnType<typeof setTimeout> | undefined;
 
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'montivoBackGuard' in state;
+}
+
+function stayOpen(): void {
+  clearTimeout(exitTimer);
+  exiting = false;
+}
+
+/** An installed app runs in a window of its own, without the browser's history around it. */
+function inInstalledWindow(): boolean {
+  const standalone = ['standalone', 'fullscreen', 'minimal-ui', 'window-controls-overlay'].some(
+    (mode) => window.matchMedia?.(`(display-mode: ${mode})`).matches,
+  );
+  return standalone || ('standalone' in navigator && navigator.standalone === true);
 }
 
 /** Calls the handler on every back action until the returned function is called. */
@@ -19,13 +37,35 @@ export function onBackAction(handler: () => void): () => void {
     window.history.pushState(guardState, '');
     handler();
   };
+  // Brought back from the browser's page cache after leaving: the app is open again, with its guard.
+  const onPageShow = (event: PageTransitionEvent) => {
+    if (!event.persisted) return;
+    stayOpen();
+    if (!isGuard(window.history.state)) window.history.pushState(guardState, '');
+  };
   window.addEventListener('popstate', onPopState);
-  return () => window.removeEventListener('popstate', onPopState);
+  window.addEventListener('pageshow', onPageShow);
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('pageshow', onPageShow);
+  };
 }
 
-/** Leaves the application: back past its history entries (an installed app closes its window). */
+/**
+ * Leaves the application: an installed app tries to close its window; in a browser the app steps back
+ * past its entries. Where neither can happen (the window may not be closed by script, nothing comes before
+ * the app in the history) the app simply stays as it is, and the next back action works as ever.
+ */
 export function exitApp(): void {
+  if (inInstalledWindow() || window.history.length <= appEntries) {
+    // A refused close changes nothing.
+    window.close();
+    return;
+  }
   exiting = true;
-  window.history.go(-2);
-  window.close();
+  window.history.go(-appEntries);
+  // A step back that leads nowhere (the entries before the app were forward ones) leaves the page as it
+  // was: once it has had its time, the app listens again.
+  clearTimeout(exitTimer);
+  exitTimer = setTimeout(stayOpen, leaveWaitMillis);
 }
