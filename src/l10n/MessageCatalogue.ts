@@ -158,7 +158,7 @@ export interface Messages {
   readonly weight: string;
   readonly yes: string;
 
-  // Our own keys, beyond the specified catalogue.
+  // Our own keys, after the defined ones.
   /** The error detail of a request refused before it was sent; the argument is the stored address. */
   readonly invalidServerAddress: Template;
   /** The error detail of a request that failed while the device had no network; the argument is its address. */
