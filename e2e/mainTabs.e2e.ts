@@ -371,9 +371,14 @@ test('a failed company check keeps the company page and the earlier company; a s
   const requests: { url: string; clientContext: string | null }[] = await (
     await fetch(new URL('__test/requests', serverAddress))
   ).json();
-  const last = requests.at(-1);
-  expect(last?.url).toMatch(/^\/services\/project\//);
-  expect(JSON.parse(String(last?.clientContext))).toMatchObject({ signedInClientId: 1, clientId: 1 });
+  const check = requests.findLastIndex((request) => request.url.includes('/company/checkcompany'));
+  const after = requests.slice(check + 1);
+  expect(after.map((request) => request.url.split('?')[0])).toEqual(
+    expect.arrayContaining(['/services/project/publicapi/project/2.0']),
+  );
+  for (const request of after) {
+    expect(JSON.parse(String(request.clientContext))).toMatchObject({ signedInClientId: 1, clientId: 1 });
+  }
   // The browser reports the refused check itself; nothing else went wrong.
   expect(consoleProblems).toEqual([
     'Failed to load resource: the server responded with a status of 500 (Internal Server Error)',
