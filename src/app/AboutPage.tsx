@@ -23,7 +23,9 @@ export function AboutPage() {
           <div className="about-version-row">
             <IonList lines="none" className="about-version">
               <IonItem>
-                <IonLabel>{messages.version}</IonLabel>
+                <IonLabel>
+                  <span>{messages.version}</span>
+                </IonLabel>
                 <IonNote slot="end" className="about-version-value">
                   {appVersion}
                 </IonNote>

@@ -38,7 +38,7 @@ export function LanguageSelectionPage() {
                   aria-hidden="true"
                 />
                 <IonLabel>
-                  {language.languageName === 'English' ? messages.english : messages.chinese}
+                  <span>{language.languageName === 'English' ? messages.english : messages.chinese}</span>
                 </IonLabel>
                 {selected && (
                   <IonIcon

@@ -107,7 +107,9 @@ function SettingsCards({ model }: { model: SessionInfoModel }) {
       <SettingsCard testId="logout-card">
         <IonItem button detail={false} lines="none" className="settings-row" onClick={logout}>
           <IonIcon slot="start" className="settings-row-icon" icon={logOutOutline} aria-hidden="true" />
-          <IonLabel>{messages.logout}</IonLabel>
+          <IonLabel>
+            <span>{messages.logout}</span>
+          </IonLabel>
         </IonItem>
       </SettingsCard>
     </div>
@@ -141,7 +143,9 @@ function InformationRow(props: {
       onClick={props.onClick}
     >
       <IonIcon slot="start" className="settings-row-icon" icon={props.icon} aria-hidden="true" />
-      <IonLabel className="settings-row-title">{props.title}</IonLabel>
+      <IonLabel className="settings-row-title">
+        <span>{props.title}</span>
+      </IonLabel>
       <IonNote slot="end" className="settings-row-value">
         {props.value}
       </IonNote>

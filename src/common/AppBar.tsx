@@ -1,7 +1,7 @@
 // The bar at the top of a page: an optional back arrow, the title, and the page's own buttons at the end.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useMessages } from '../l10n/LocaleModel';
 import './AppBar.css';
 
@@ -9,8 +9,8 @@ export interface AppBarProps {
   title: ReactNode;
   /** What the back arrow does; without it the bar has no arrow. */
   onBack?: () => void;
-  /** Buttons at the end of the bar. */
-  end?: ReactNode;
+  /** Buttons at the end of the bar: elements, never bare text (the bar would re-insert text as HTML). */
+  end?: ReactElement;
   /** "primary": the brand blue; "plain": the page's own background with a grey arrow. */
   tone?: 'primary' | 'plain';
   /** A faint shadow under a plain bar. */

@@ -45,7 +45,9 @@ export function SearchHistoryView({ type, onSelect }: SearchHistoryViewProps) {
                 outline={false}
                 onClick={() => onSelect(label)}
               >
-                <IonLabel>{label}</IonLabel>
+                <IonLabel>
+                  <span>{label}</span>
+                </IonLabel>
               </IonChip>
             ))}
           </div>

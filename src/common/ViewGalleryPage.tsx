@@ -186,7 +186,9 @@ export function ViewGalleryPage() {
                 <IonList>
                   {rows.map((row) => (
                     <IonItem key={row}>
-                      <IonLabel>#{row}</IonLabel>
+                      <IonLabel>
+                        <span>#{row}</span>
+                      </IonLabel>
                     </IonItem>
                   ))}
                 </IonList>
