@@ -226,6 +226,49 @@ test('a project search highlights every occurrence regardless of case, a tap app
   expect(consoleProblems).toEqual([]);
 });
 
+test('a keyword written as markup stays text on the project search, also read back after a reload', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  const keyword = `<img src=x onerror="alert('chip')">`;
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // Anything the keyword could have become: its picture, or any element carrying its handler.
+  const fromKeyword = () =>
+    page.evaluate(
+      () => document.querySelectorAll('img[src="x"], [onerror], ion-label img, ion-chip img').length,
+    );
+  await signInToTabs(page, appUrl, serverAddress);
+  await openSettings(page);
+  await settingsRow(page, 'Project').click();
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  const field = top(page).locator('.search-page-input input');
+  await field.fill(keyword);
+  await field.press('Enter');
+  await expect(top(page).getByText('No data')).toBeVisible();
+
+  await page.reload();
+  await openSettings(page);
+  await settingsRow(page, 'Project').click();
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  const chip = top(page).locator('.search-history-chip');
+  await expect(chip).toHaveText([keyword]);
+  await expect(chip.locator('ion-label > span')).toHaveText(keyword);
+  expect(await fromKeyword()).toBe(0);
+  // Tapping the chip submits the keyword again, still as text.
+  await chip.click();
+  await expect(field).toHaveValue(keyword);
+  await expect(top(page).getByText('No data')).toBeVisible();
+  expect(await fromKeyword()).toBe(0);
+  expect(dialogs).toEqual([]);
+  expect(consoleProblems).toEqual([]);
+});
+
 test('switching to Chinese re-titles the tabs at once and survives a reload; logout returns to login', async ({
   page,
   appUrl,

@@ -5,8 +5,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { generate } from 'selfsigned';
+import { framePageName, framePagePolicy, hostPolicy } from '../../contentSecurityPolicy';
 import { TokenService } from './http/auth';
 import { badRequest, installErrorHandling } from './http/errors';
 import { authenticate } from './http/session';
@@ -70,17 +71,35 @@ async function tlsOptions(https: DemoServerOptions['https']) {
   return { cert: pems.cert, key: pems.private };
 }
 
+const APP_PREFIX = '/app/';
+
+/** The address the frame page is served at, from the address the request was sent to; null if unreadable. */
+function framePageUrl(request: FastifyRequest): string | null {
+  return /^[A-Za-z0-9.:[\]-]+$/.test(request.host)
+    ? `${request.protocol}://${request.host}${APP_PREFIX}${framePageName}`
+    : null;
+}
+
 function serveApp(app: FastifyInstance, appDir: string) {
+  // Every answer under /app/ carries the app's policy; the frame page carries its own.
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path !== '/app' && !path.startsWith(APP_PREFIX)) return;
+    reply.header(
+      'Content-Security-Policy',
+      path === `${APP_PREFIX}${framePageName}` ? framePagePolicy : hostPolicy(framePageUrl(request)),
+    );
+  });
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
   if (existsSync(join(appDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false });
+    app.register(fastifyStatic, { root: appDir, prefix: APP_PREFIX, decorateReply: false });
     return;
   }
   const notBuilt = page(
     'App not built',
     '<div class="wrap"><h1>The app has not been built</h1><p>Run <code>npm run build</code>, or <code>npm start</code>, which builds it and starts this server.</p></div>',
   );
-  app.get('/app/*', async (_request, reply) =>
+  app.get(`${APP_PREFIX}*`, async (_request, reply) =>
     reply.code(503).type('text/html; charset=utf-8').send(notBuilt),
   );
 }

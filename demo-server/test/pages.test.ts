@@ -1,5 +1,5 @@
 // The pages for people and the built app under /app/.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -12,6 +12,9 @@ writeFileSync(
   join(appDir, 'index.html'),
   '<!doctype html><title>Montivo</title><script src="./assets/app.js"></script>',
 );
+mkdirSync(join(appDir, 'assets'));
+writeFileSync(join(appDir, 'assets', 'app.js'), 'export {};');
+writeFileSync(join(appDir, 'form-frame.html'), '<!doctype html><title>Form</title>');
 const server = await startDemoServer({ port: 0, appDir });
 const client = new Client(server.url);
 afterAll(() => server.close());
@@ -80,12 +83,42 @@ describe('the app', () => {
     expect((await html('/app/assets/missing.js')).status).toBe(404);
   });
 
+  it('carries the policy on every answer: scripts of its own, connections to its server, one frame page', async () => {
+    const policies = [];
+    for (const path of ['/app', '/app/', '/app/?x=1', '/app/assets/app.js', '/app/assets/missing.js']) {
+      policies.push((await html(path)).headers.get('content-security-policy'));
+    }
+    expect(new Set(policies).size).toBe(1);
+    const directives = new Map(
+      String(policies[0])
+        .split('; ')
+        .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)] as const),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-src')).toEqual([`${origin}/app/form-frame.html`]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('base-uri')).toEqual(["'none'"]);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    // The pages for people are not the app.
+    expect((await html('/client/')).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('serves the frame page under a policy of its own: inline scripts, no network, sandboxed', async () => {
+    const policy = String((await html('/app/form-frame.html')).headers.get('content-security-policy'));
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'unsafe-inline'");
+    expect(policy).toContain('sandbox allow-scripts');
+    expect(policy).not.toContain('connect-src');
+  });
+
   it('explains how to build it when it has not been built', async () => {
     const bare = await startDemoServer({ port: 0, appDir: join(appDir, 'nothing-here') });
     try {
       const reply = await new Client(bare.url).request('GET', '/app/', { context: null });
       expect(reply.status).toBe(503);
       expect(reply.text).toContain('npm run build');
+      expect(reply.headers.get('content-security-policy')).toContain("script-src 'self'");
     } finally {
       await bare.close();
     }

@@ -1,5 +1,6 @@
 // The journeys' test object: a fresh demo server per test serving the production build under /app/,
-// and a watch on the console for warnings and errors.
+// a watch on the console for warnings and errors, and a journey that fails on any breach of the content
+// security policy.
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { startDemoServer } from '../../demo-server/src/server';
@@ -10,6 +11,8 @@ interface Fixtures {
   /** The app, as the demo server serves it. */
   appUrl: string;
   consoleProblems: string[];
+  /** What the browser refused under the content security policy, in any page or worker of the journey. */
+  policyViolations: string[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -31,6 +34,29 @@ export const test = base.extend<Fixtures>({
       });
       page.on('pageerror', (error) => problems.push(error.message));
       await use(problems);
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      // The browser logs most refusals itself, but not all (a refused eval that the page catches): every
+      // page reports each one it sees, too.
+      await context.addInitScript(() => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) =>
+            console.error(
+              `Content Security Policy violation: ${event.effectiveDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+            ),
+          true,
+        );
+      });
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'the content security policy was breached').toEqual([]);
     },
     { auto: true },
   ],
