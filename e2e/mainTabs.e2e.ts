@@ -24,6 +24,23 @@ const settingsRow = (page: Page, label: string) =>
 const settingsValue = (page: Page, label: string) => settingsRow(page, label).locator('ion-note');
 const errorToast = (page: Page) => page.locator('ion-toast[data-toast-kind="error"]');
 
+/** How many records the secure store keeps in the browser's IndexedDB (its key and its sealed entries). */
+const secureStoreRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('montivo-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const counted = open.result.transaction('entries').objectStore('entries').count();
+          counted.onsuccess = () => {
+            open.result.close();
+            resolve(counted.result);
+          };
+        };
+      }),
+  );
+
 async function openSettings(page: Page): Promise<void> {
   await tabItem(page, 'Settings').click();
   await expect(title(page)).toHaveText('Settings');
@@ -319,8 +336,16 @@ test('switching to Chinese re-titles the tabs at once and survives a reload; log
     expect(await stored(page, key)).toBeNull();
   }
   for (const key of ['server', 'user_info', 'locale']) expect(await stored(page, key)).not.toBeNull();
+  // Nothing of the session is left to unseal: the secure store's key went with its entries.
+  expect(await secureStoreRecords(page)).toBe(0);
   await page.reload();
   await expect(page.locator('.login-app-name')).toBeVisible();
+  // The next login seals its session under a new key, and it reads back after a reload.
+  await logIn(page);
+  await expect(companyRow(page, 'NPG')).toBeVisible();
+  expect(await secureStoreRecords(page)).toBe(3);
+  await page.reload();
+  expect(JSON.parse(String(await stored(page, 'account')))).toEqual({ username: 'demo', password: 'demo' });
   expect(consoleProblems).toEqual([]);
 });
 

@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataCache } from '../common/DataCache';
 import { ContextChangeEventBus } from '../common/events';
@@ -5,7 +6,8 @@ import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { ViewState } from '../common/ViewStateModel';
 import { memoryPreferences } from '../platform/preferences';
-import { memorySecureStore } from '../platform/secureStore';
+import { memorySecureStore, WebSecureStore } from '../platform/secureStore';
+import { secureRecords } from '../platform/testing/secureRecords';
 import { ApiService } from '../server/ApiService';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SessionInfoModel } from './SessionInfoModel';
@@ -151,7 +153,7 @@ describe('logout', () => {
     const model = await loaded(session);
     await SettingsStore.setString('token', 'header.payload.signature');
     await SettingsStore.setString('account', '{"username":"demo","password":"demo"}');
-    expect([...secure.values.keys()]).toEqual(['token', 'account']);
+    expect([...secure.values.keys()].sort()).toEqual(['account', 'token']);
     const cache = locator.get(DataCache);
     let cleared = false;
     const clear = cache.clear.bind(cache);
@@ -171,5 +173,31 @@ describe('logout', () => {
     for (const key of ['token', 'account', 'clerk', 'client_context', 'company_role', 'project'] as const) {
       expect(await SettingsStore.getString(key)).toBeNull();
     }
+  });
+
+  it('leaves nothing that can be unsealed: no key, no entries; the next login seals anew', async () => {
+    const indexedDB = new IDBFactory();
+    const restart = () =>
+      SettingsStore.useBackendsForTesting({ preferences, secure: new WebSecureStore(indexedDB) });
+    store(session);
+    restart();
+    const model = new SessionInfoModel();
+    await model.load();
+    await SettingsStore.setString('token', 'header.payload.signature');
+    await SettingsStore.setString('account', '{"username":"demo","password":"demo"}');
+    await model.logout();
+    await delivered();
+
+    expect(await secureRecords(indexedDB)).toEqual({ keys: [], entries: new Map() });
+    restart();
+    expect(await SettingsStore.getString('token')).toBeNull();
+    expect(await secureRecords(indexedDB)).toEqual({ keys: [], entries: new Map() });
+
+    await SettingsStore.setString('token', 'next.token.value');
+    await SettingsStore.setString('account', '{"username":"noinfo","password":"demo"}');
+    restart();
+    expect(await SettingsStore.getString('token')).toBe('next.token.value');
+    expect(await SettingsStore.getString('account')).toBe('{"username":"noinfo","password":"demo"}');
+    expect((await secureRecords(indexedDB)).keys).toHaveLength(1);
   });
 });

@@ -1,10 +1,24 @@
-// The platform's secure credential store. In a browser: values encrypted with AES-GCM under a key that
-// cannot be exported, kept with the ciphertext in IndexedDB, so nothing readable lies at rest.
+// The platform's secure credential store, where the token and the saved credentials live.
+//
+// In a browser the values are sealed with AES-GCM under a key the page cannot export, and the key and the
+// sealed values are kept in the origin's IndexedDB. What this protects: no secret is readable in the plain
+// preferences, in the debug log, or by a page script that does not run the app's own code to unseal it
+// (the content security policy keeps other scripts out). What it cannot protect on the web: whoever copies
+// the browser profile has the key and the sealed values together, and a browser's database files may keep
+// deleted records until they compact. So the store forgets a session as a whole: logout, and every new
+// login, delete the key with every entry, and the next session is sealed under a new key. The native
+// shells will keep these values in the platform's keystore or keychain instead.
 
 export interface SecureStore {
+  /** The value, or null when nothing is stored or it can no longer be unsealed. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Forgets everything stored, key included, and keeps exactly these values under a new key: nothing
+   * stored before can be unsealed afterwards. With no values no new key is made until the next write.
+   */
+  replaceAll(values: ReadonlyMap<string, string>): Promise<void>;
 }
 
 const databaseName = 'montivo-secure';
@@ -23,6 +37,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('The secure store write was aborted'));
+  });
+}
+
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   const open = factory.open(databaseName, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(storeName);
@@ -31,7 +53,8 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 
 export class WebSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
-  private key: Promise<CryptoKey> | null = null;
+  // The key as last read or made; null until then, and again once it is forgotten.
+  private key: Promise<CryptoKey | null> | null = null;
 
   constructor(
     private readonly factory: IDBFactory = globalThis.indexedDB,
@@ -41,28 +64,44 @@ export class WebSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const sealed = (await this.entry(key)) as SealedValue | undefined;
     if (!sealed) return null;
+    const cryptoKey = await this.storedKey();
+    if (!cryptoKey) return null;
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      await this.cryptoKey(),
+      cryptoKey,
       sealed.data,
     );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await this.cryptoKey(),
-      new TextEncoder().encode(value),
-    );
-    const sealed: SealedValue = { iv, data };
-    await this.put(key, sealed);
+    const cryptoKey = (await this.storedKey()) ?? (await this.newKey());
+    const sealed = await this.seal(cryptoKey, value);
+    const db = await this.db();
+    const transaction = db.transaction(storeName, 'readwrite');
+    transaction.objectStore(storeName).put(sealed, key);
+    await committed(transaction);
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.db();
-    await request(db.transaction(storeName, 'readwrite').objectStore(storeName).delete(key));
+    const transaction = db.transaction(storeName, 'readwrite');
+    transaction.objectStore(storeName).delete(key);
+    await committed(transaction);
+  }
+
+  async replaceAll(values: ReadonlyMap<string, string>): Promise<void> {
+    const made = values.size === 0 ? null : await this.generateKey();
+    const sealed: [string, SealedValue][] = [];
+    if (made) for (const [key, value] of values) sealed.push([key, await this.seal(made, value)]);
+    // One transaction: the old key and entries go, and the new ones come, together or not at all.
+    const db = await this.db();
+    const transaction = db.transaction(storeName, 'readwrite');
+    const store = transaction.objectStore(storeName);
+    store.clear();
+    if (made) store.put(made, keyEntry);
+    for (const [key, value] of sealed) store.put(value, key);
+    await this.remember(committed(transaction).then(() => made));
   }
 
   private db(): Promise<IDBDatabase> {
@@ -75,23 +114,46 @@ export class WebSecureStore implements SecureStore {
     return request(db.transaction(storeName, 'readonly').objectStore(storeName).get(key));
   }
 
-  private async put(key: string, value: unknown): Promise<void> {
-    const db = await this.db();
-    await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(value, key));
+  private seal(cryptoKey: CryptoKey, value: string): Promise<SealedValue> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    return this.subtle
+      .encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value))
+      .then((data) => ({ iv, data }));
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const stored = (await this.entry(keyEntry)) as CryptoKey | undefined;
-      if (stored) return stored;
-      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await this.put(keyEntry, made);
-      return made;
-    })();
-    return this.key;
+  private generateKey(): Promise<CryptoKey> {
+    return this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  }
+
+  /** Keeps the key a step yields; a step that fails leaves it to be read again. */
+  private remember<T extends CryptoKey | null>(step: Promise<T>): Promise<T> {
+    this.key = step;
+    step.catch(() => {
+      if (this.key === step) this.key = null;
+    });
+    return step;
+  }
+
+  /** The stored key; none is remembered as none, since another tab may make one. */
+  private async storedKey(): Promise<CryptoKey | null> {
+    const known = await this.key;
+    if (known) return known;
+    return this.remember(
+      this.entry(keyEntry).then((stored) => (stored instanceof CryptoKey ? stored : null)),
+    );
+  }
+
+  private newKey(): Promise<CryptoKey> {
+    return this.remember(
+      (async () => {
+        const cryptoKey = await this.generateKey();
+        const db = await this.db();
+        const transaction = db.transaction(storeName, 'readwrite');
+        transaction.objectStore(storeName).put(cryptoKey, keyEntry);
+        await committed(transaction);
+        return cryptoKey;
+      })(),
+    );
   }
 }
 
@@ -108,6 +170,10 @@ export function memorySecureStore(): SecureStore & { readonly values: Map<string
     },
     async delete(key) {
       values.delete(key);
+    },
+    async replaceAll(next) {
+      values.clear();
+      for (const [key, value] of next) values.set(key, value);
     },
   };
 }

@@ -1,7 +1,11 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../platform/preferences';
-import { memorySecureStore } from '../platform/secureStore';
+import { memorySecureStore, WebSecureStore } from '../platform/secureStore';
+import { secureRecords, unseals } from '../platform/testing/secureRecords';
 import { SettingsStore } from './SettingsStore';
+
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let preferences: ReturnType<typeof memoryPreferences>;
 let secure: ReturnType<typeof memorySecureStore>;
@@ -47,6 +51,34 @@ describe('SettingsStore', () => {
     expect(await SettingsStore.getString('project')).toBe('{"Id":4}');
     await SettingsStore.remove('token');
     expect(secure.values.has('token')).toBe(false);
+  });
+
+  it('seals a new login under a new key: what the earlier account left can no longer be unsealed', async () => {
+    const indexedDB = new IDBFactory();
+    const restart = () =>
+      SettingsStore.useBackendsForTesting({ preferences, secure: new WebSecureStore(indexedDB) });
+    restart();
+    await SettingsStore.setString('token', 'first.token.value');
+    await SettingsStore.setString('account', '{"username":"demo","password":"first"}');
+    const first = await secureRecords(indexedDB);
+
+    // Another account logs in over the same session, as after a refused token.
+    await SettingsStore.setString('token', 'second.token.value');
+    await SettingsStore.setString('account', '{"username":"noinfo","password":"second"}');
+    restart();
+    expect(await SettingsStore.getString('token')).toBe('second.token.value');
+    expect(await SettingsStore.getString('account')).toBe('{"username":"noinfo","password":"second"}');
+    const second = await secureRecords(indexedDB);
+    expect(second.keys).toHaveLength(1);
+    expect([...second.entries.keys()].sort()).toEqual(['account', 'token']);
+    for (const sealed of first.entries.values()) expect(await unseals(second.keys[0], sealed)).toBe(false);
+
+    // A renewed token keeps the session's key.
+    await SettingsStore.setString('token', 'renewed.token.value');
+    await delivered();
+    const [key] = (await secureRecords(indexedDB)).keys;
+    const account = second.entries.get('account');
+    expect(account && (await unseals(key, account))).toBe(true);
   });
 
   it('completes a write with false when the platform refuses it, and keeps serving reads', async () => {

@@ -2,7 +2,7 @@
 // issued right after an un-awaited write sees the written value.
 import { type PreferencesBackend, platformPreferences } from '../platform/preferences';
 import { type SecureStore, WebSecureStore } from '../platform/secureStore';
-import { type SettingsKey, secureKeys } from './settingsKeys';
+import { SettingsKey, secureKeys } from './settingsKeys';
 
 interface Backends {
   preferences: PreferencesBackend;
@@ -30,6 +30,15 @@ async function loadValues(): Promise<Map<string, string>> {
     if (value !== null) loaded.set(key, value);
   }
   return loaded;
+}
+
+function secureValues(memory: ReadonlyMap<string, string>): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const key of secureKeys) {
+    const value = memory.get(key);
+    if (value !== undefined) found.set(key, value);
+  }
+  return found;
 }
 
 // The operation itself is synchronous on the in-memory copy; persistence is handed back, not awaited.
@@ -61,10 +70,14 @@ export const SettingsStore = {
   async setString(key: SettingsKey, value: string): Promise<boolean> {
     const { persisted } = await enqueue((memory) => {
       memory.set(key, value);
+      // Credentials mean a login: the session starts over under a new key, so nothing sealed for an
+      // earlier one (another account's, say) can be unsealed any more.
+      const sealed = key === SettingsKey.account ? secureValues(memory) : null;
       return {
-        persisted: persist((b) =>
-          secureKeys.has(key) ? b.secure.write(key, value) : b.preferences.set(key, value),
-        ),
+        persisted: persist((b) => {
+          if (sealed) return b.secure.replaceAll(sealed);
+          return secureKeys.has(key) ? b.secure.write(key, value) : b.preferences.set(key, value);
+        }),
       };
     });
     return persisted;
@@ -73,8 +86,13 @@ export const SettingsStore = {
   async remove(key: SettingsKey): Promise<boolean> {
     const { persisted } = await enqueue((memory) => {
       memory.delete(key);
+      // With the last credential gone (logout), the key goes too.
+      const last = secureKeys.has(key) && secureValues(memory).size === 0;
       return {
-        persisted: persist((b) => (secureKeys.has(key) ? b.secure.delete(key) : b.preferences.remove(key))),
+        persisted: persist((b) => {
+          if (last) return b.secure.replaceAll(new Map());
+          return secureKeys.has(key) ? b.secure.delete(key) : b.preferences.remove(key);
+        }),
       };
     });
     return persisted;
