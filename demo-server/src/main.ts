@@ -1,5 +1,6 @@
 // Command line: npm run demo-server -- [--port N] [--host H] [--token-ttl SECONDS] [--test-hooks]
 //                                      [--https [--cert PATH --key PATH]] [--seed-size standard|large]
+//                                      [--logon-limit N]
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { lanAddresses } from './network';
@@ -12,7 +13,8 @@ const USAGE = `Usage: npm run demo-server -- [options]
   --test-hooks         enable the /__test/ hooks (loopback only)
   --https              serve TLS with a self-signed certificate made at start
   --cert PATH --key PATH   use this certificate and key instead (PEM)
-  --seed-size SIZE     standard (default) or large (10 000 products in one project)`;
+  --seed-size SIZE     standard (default) or large (10 000 products in one project)
+  --logon-limit N      logon attempts an address may make a minute (default 20; 0: no limit)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -43,6 +45,7 @@ async function main() {
   const seedSize = values['seed-size'] ?? 'standard';
   if (seedSize !== 'standard' && seedSize !== 'large') fail('--seed-size is standard or large.');
   const host = values.host ?? '0.0.0.0';
+  const logonLimit = integer(values['logon-limit'], '--logon-limit', 20, 0, 1_000_000);
   const https =
     values.cert && values.key
       ? { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') }
@@ -55,6 +58,7 @@ async function main() {
     testHooks: values['test-hooks'] === true,
     https,
     seedSize,
+    logonLimit: logonLimit === 0 ? null : { attempts: logonLimit, perSeconds: 60 },
   });
   const local = server.url.replace('127.0.0.1', 'localhost').replace(/\/$/, '');
   const port = new URL(server.url).port;
@@ -97,6 +101,7 @@ function parseOptions() {
       cert: { type: 'string' },
       key: { type: 'string' },
       'seed-size': { type: 'string' },
+      'logon-limit': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,

@@ -9,7 +9,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { generate } from 'selfsigned';
 import { framePageName, framePagePolicy, hostPolicy } from '../../contentSecurityPolicy';
 import { TokenService } from './http/auth';
-import { badRequest, installErrorHandling } from './http/errors';
+import { badRequest, frameworkRefusals, installErrorHandling } from './http/errors';
+import { type LogonLimit, LogonThrottle } from './http/logonThrottle';
 import { authenticate } from './http/session';
 import { lanAddresses, localHostFor } from './network';
 import { page } from './pages/html';
@@ -43,6 +44,10 @@ export interface DemoServerOptions {
   signingKey?: string | Uint8Array;
   /** true: TLS with a self-signed certificate made now; or the PEM texts of a certificate and its key. */
   https?: boolean | { cert: string; key: string };
+  /** Logon attempts an address may make in a window; null for no limit. Default 20 a minute. */
+  logonLimit?: LogonLimit | null;
+  /** Where failures are logged, a JSON line each. Default: standard error. */
+  logStream?: { write(line: string): void };
 }
 
 export interface DemoServer {
@@ -53,6 +58,7 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+const DEFAULT_LOGON_LIMIT: LogonLimit = { attempts: 20, perSeconds: 60 };
 const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist');
 
 async function tlsOptions(https: DemoServerOptions['https']) {
@@ -118,8 +124,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
   };
 
+  const serverOptions = {
+    // Failures only (the request log is at a lower level): a log of requests would show who asked what.
+    logger: { level: 'error', stream: options.logStream ?? process.stderr },
+    ...frameworkRefusals,
+  };
   // The TLS instance differs only in its server type; routes and hooks are written once for both.
-  const app = (tls ? Fastify({ https: tls }) : Fastify()) as unknown as FastifyInstance;
+  const app = (tls
+    ? Fastify({ ...serverOptions, https: tls })
+    : Fastify(serverOptions)) as unknown as FastifyInstance;
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -140,7 +153,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   if (options.testHooks) installTestHooks(app, state, ttl);
 
-  registerLogon(app, state);
+  const logonLimit = options.logonLimit === undefined ? DEFAULT_LOGON_LIMIT : options.logonLimit;
+  registerLogon(app, state, logonLimit ? new LogonThrottle(logonLimit) : null);
   await app.register(async (api) => {
     api.addHook('onRequest', authenticate(state));
     registerAccountRoutes(api, state);

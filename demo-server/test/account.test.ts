@@ -1,6 +1,6 @@
 // User information, the company tree with roles, the company check and the clerk look-up.
 import { describe, expect, it } from 'vitest';
-import { Client, expectErrorDetail, form, keysOf, withDemoServer } from './support';
+import { Client, DEFAULT_CONTEXT, expectErrorDetail, form, keysOf, withDemoServer } from './support';
 
 const demo = withDemoServer();
 const COMPANY_KEYS = [
@@ -52,9 +52,20 @@ describe('user information', () => {
     expect(reply.json).toMatchObject({ LogonName: 'demo', UserId: 1001 });
   });
 
-  it('fails for noinfo, which can log on all the same', async () => {
+  it('fails for noinfo, which can log on all the same; the failure is logged without the token', async () => {
     const token = await new Client(demo.server.url).logon('noinfo');
-    expectErrorDetail(await demo.client.request('GET', '/services/basics/api/2.0/userinfo', { token }), 500);
+    expectErrorDetail(
+      await demo.client.request('GET', '/services/basics/api/2.0/userinfo', {
+        token,
+        context: DEFAULT_CONTEXT,
+      }),
+      500,
+    );
+    const failures = demo.logs.map((line) => JSON.parse(line));
+    expect(failures).toContainEqual(
+      expect.objectContaining({ method: 'GET', path: '/services/basics/api/2.0/userinfo', status: 500 }),
+    );
+    expect(demo.logs.join('\n')).not.toContain(token.split('.')[2]);
   });
 });
 
@@ -95,6 +106,7 @@ describe('companies with roles', () => {
     const token = await new Client(demo.server.url).logon('lonely');
     const reply = await demo.client.request('GET', '/services/basics/company/getassignedcompanieswithroles', {
       token,
+      context: DEFAULT_CONTEXT,
     });
     expect(reply.json).toMatchObject({ companies: [], roles: [] });
   });

@@ -1,7 +1,17 @@
 // Logon, bearer tokens and the Client-Context header, checked on every protected path.
+import { connect } from 'node:net';
 import { decodeJwt, SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { expectErrorDetail, keysOf, SIGNING_KEY, withDemoServer } from './support';
+import { startDemoServer } from '../src/server';
+import {
+  Client,
+  DEFAULT_CONTEXT,
+  expectErrorDetail,
+  HPE_CONTEXT,
+  keysOf,
+  SIGNING_KEY,
+  withDemoServer,
+} from './support';
 
 const demo = withDemoServer({ tokenTtlSeconds: 900 });
 const LOGON = '/services/basics/api/2.0/logon';
@@ -168,5 +178,191 @@ describe('protected paths', () => {
 
   it('answers an unknown path under /services/ with 404 and an ErrorDetail', async () => {
     expectErrorDetail(await demo.client.request('GET', '/services/nothing/here', { token: demo.token }), 404);
+  });
+});
+
+describe('the company and role a request acts in', () => {
+  /** The company's data, and changes to it: none of these may run outside a granted company and role. */
+  const companyWork = (): [string, string, unknown][] => [
+    ['GET', '/services/project/publicapi/project/2.0', undefined],
+    [
+      'POST',
+      '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
+      { ProjectId: 1001, StartIndex: 0, EndIndex: 19 },
+    ],
+    [
+      'PATCH',
+      '/services/productionplanning/publicapi/product/2.0',
+      {
+        Id: demo.server.fixtures.products.deliverable.id,
+        ProductStatusId: demo.server.fixtures.statuses.installed,
+      },
+    ],
+    [
+      'POST',
+      '/services/basics/publicapi/userform/1.0/createformdata',
+      {
+        FormFk: 201,
+        RubricFk: 89,
+        ContextFk: demo.server.fixtures.products.deliverable.id,
+        Description: 'x',
+      },
+    ],
+  ];
+
+  const forged = (seal: string | null) => `${(seal ?? '').slice(0, -2)}${seal?.endsWith('AA') ? 'BB' : 'AA'}`;
+  const refusals: [string, () => Promise<{ token: string; context: object }>][] = [
+    [
+      'lonely, with company 112 as demo checked it',
+      async () => ({
+        token: await new Client(demo.server.url).logon('lonely'),
+        context: HPE_CONTEXT,
+      }),
+    ],
+    [
+      'demo, with a forged seal',
+      async () => ({
+        token: demo.token,
+        context: { ...HPE_CONTEXT, secureClientRole: forged(HPE_CONTEXT.secureClientRole) },
+      }),
+    ],
+    [
+      'demo, with no seal',
+      async () => ({ token: demo.token, context: { ...HPE_CONTEXT, secureClientRole: null } }),
+    ],
+    [
+      'demo, with another company under the seal of 112',
+      async () => ({
+        token: demo.token,
+        context: { ...HPE_CONTEXT, signedInClientId: 111, clientId: 111 },
+      }),
+    ],
+    [
+      'demo, with a role it does not hold there',
+      async () => ({
+        token: demo.token,
+        context: { ...HPE_CONTEXT, permissionRoleId: 3 },
+      }),
+    ],
+    ['demo, before choosing a company', async () => ({ token: demo.token, context: DEFAULT_CONTEXT })],
+  ];
+
+  it.each(refusals)('refuses %s with 403 and changes nothing', async (_case, caller) => {
+    const { token, context } = await caller();
+    for (const [method, path, body] of companyWork()) {
+      expectErrorDetail(await demo.client.request(method, path, { token, context, body }), 403);
+    }
+    const { id } = demo.server.fixtures.products.deliverable;
+    const product = await demo.client.request(
+      'POST',
+      '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
+      { token: demo.token, body: { ProductId: id, StartIndex: 0, EndIndex: 0 } },
+    );
+    expect(product.json).toMatchObject([{ productStatusId: demo.server.fixtures.statuses.delivered }]);
+    const forms = await demo.client.request('GET', '/services/basics/publicapi/userform/1.0/getformdatas', {
+      token: demo.token,
+      query: `rubricId=89&contextFk=${id}`,
+    });
+    expect(
+      (forms.json as { FormDataIntersection: { DescriptionInfo: { Description: string } } }[]).map(
+        (row) => row.FormDataIntersection.DescriptionInfo.Description,
+      ),
+    ).not.toContain('x');
+  });
+
+  it('lets the way to a company through with any context, and the chosen context in any language', async () => {
+    const lonely = await new Client(demo.server.url).logon('lonely');
+    // They answer about the caller only; a user whose company went away must still be able to choose again.
+    for (const [token, context] of [
+      [lonely, DEFAULT_CONTEXT],
+      [lonely, HPE_CONTEXT],
+      [demo.token, DEFAULT_CONTEXT],
+      [demo.token, HPE_CONTEXT],
+      [demo.token, { ...HPE_CONTEXT, signedInClientId: 4242, secureClientRole: 'stale' }],
+    ] as const) {
+      for (const path of [
+        '/services/basics/api/2.0/userinfo',
+        '/services/basics/company/getassignedcompanieswithroles',
+      ]) {
+        expect((await demo.client.request('GET', path, { token, context })).status).toBe(200);
+      }
+    }
+    const check = await demo.client.checkedContext(
+      demo.token,
+      'requestedCompanyId=112&requestedPermissionClientId=1&requestedSignedInCompanyId=112&requestedRoleId=2',
+    );
+    expect(check).toEqual(HPE_CONTEXT);
+    const chinese = { ...HPE_CONTEXT, dataLanguageId: 5, language: 'zh', culture: 'zh-cn' };
+    for (const [method, path, body] of companyWork().slice(0, 2)) {
+      expect(
+        (await demo.client.request(method, path, { token: demo.token, context: chinese, body })).status,
+      ).toBe(200);
+    }
+  });
+});
+
+describe('logon throttling', () => {
+  it('answers 429 with an ErrorDetail and Retry-After once an address used up its attempts', async () => {
+    const server = await startDemoServer({ port: 0, logonLimit: { attempts: 3, perSeconds: 60 } });
+    try {
+      const client = new Client(server.url);
+      const attempt = (password: string) =>
+        client.request('POST', LOGON, { body: { username: 'demo', password } });
+      expect((await attempt('wrong')).status).toBe(400);
+      expect((await attempt('wrong')).status).toBe(400);
+      expect((await attempt('demo')).status).toBe(200);
+      const refused = await attempt('demo');
+      expectErrorDetail(refused, 429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the framework's own refusals", () => {
+  /** Sends bytes as they are and reads the answer's status, type and body. */
+  const raw = (text: string) =>
+    new Promise<{ status: number; type: string; json: unknown }>((resolve, reject) => {
+      const { hostname, port } = new URL(demo.server.url);
+      const socket = connect(Number(port), hostname, () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk;
+      });
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, body] = answer.split('\r\n\r\n');
+        resolve({
+          status: Number(head.split(' ')[1]),
+          type: /content-type: ([^\r]*)/i.exec(head)?.[1] ?? '',
+          json: JSON.parse(body),
+        });
+      });
+    });
+
+  it.each([
+    [
+      'headers too large',
+      431,
+      `GET /services/x HTTP/1.1\r\nHost: a\r\nX-Padding: ${'x'.repeat(20_000)}\r\n\r\n`,
+    ],
+    ['a request that is not HTTP', 400, 'HELLO\r\n\r\n'],
+    ['a method HTTP does not know', 400, 'FETCH /services/x HTTP/1.1\r\nHost: a\r\n\r\n'],
+  ])('answers %s with %d and an ErrorDetail', async (_case, status, request) => {
+    const reply = await raw(request);
+    expect(reply).toMatchObject({ status, type: expect.stringMatching(/^application\/json/) });
+    expect(keysOf(reply.json)).toEqual(['ErrorCode', 'ErrorMessage', 'ErrorDetail']);
+    expect(reply.json).toMatchObject({ ErrorCode: status });
+  });
+
+  it.each([
+    ['an address that does not decode', 400, '/services/basics/%E0%A4%A', undefined],
+    ['a body that is not JSON', 400, LOGON, '{"username":'],
+  ])('answers %s with %d and an ErrorDetail', async (_case, status, path, rawBody) => {
+    const reply = await demo.client.request(rawBody ? 'POST' : 'GET', path, { token: demo.token, rawBody });
+    expectErrorDetail(reply, status);
+    expect(keysOf(reply.json)).toEqual(['ErrorCode', 'ErrorMessage', 'ErrorDetail']);
   });
 });

@@ -1,6 +1,6 @@
 // Projects, locations and materials: the entity sets and the OData queries the app sends for them.
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CONTEXT, expectErrorDetail, form, HPE_CONTEXT, keysOf, withDemoServer } from './support';
+import { expectErrorDetail, form, HPE_CONTEXT, keysOf, withDemoServer } from './support';
 
 const demo = withDemoServer();
 const PROJECTS = '/services/project/publicapi/project/2.0';
@@ -94,15 +94,10 @@ describe('projects', () => {
   it('shows only the projects of the company named by the context', async () => {
     // Even a filter for another company finds nothing outside the context's company.
     expect(await get(PROJECTS, projectQuery(1, 1, null))).toEqual([]);
-    expect(await get(PROJECTS, projectQuery(0, 1, null), DEFAULT_CONTEXT)).toEqual([]);
-    expect(await get(PROJECTS, [], DEFAULT_CONTEXT)).toEqual([]);
-    const summit = {
-      ...HPE_CONTEXT,
-      signedInClientId: 3,
-      clientId: 3,
-      permissionClientId: 3,
-      permissionRoleId: 4,
-    };
+    const summit = await demo.client.checkedContext(
+      demo.token,
+      'requestedCompanyId=3&requestedPermissionClientId=3&requestedSignedInCompanyId=3&requestedRoleId=4',
+    );
     expect(await get(PROJECTS, projectQuery(3, 1, null), summit)).toEqual([]);
     expect(
       (await get<ProjectRow>(PROJECTS, [['$filter', 'IsLive eq false']], summit)).length,
@@ -194,6 +189,10 @@ describe('malformed queries', () => {
     [MATERIALS, '$skip', '-20'],
     [MATERIALS, '$filter', "IsProduct eq 'yes'"],
     [MATERIALS, '$count', 'true'],
+    // Names every object has are no field of an entity.
+    [PROJECTS, '$select', '__proto__'],
+    [LOCATIONS, '$filter', 'constructor eq 1'],
+    [MATERIALS, '$orderby', 'toString'],
   ])('%s with %s=%s answers 400 with an ErrorDetail', async (path, key, value) => {
     const reply = await demo.client.request('GET', path, {
       token: demo.token,
@@ -201,5 +200,13 @@ describe('malformed queries', () => {
       query: form([[key, value]]),
     });
     expect(expectErrorDetail(reply, 400)).toMatch(/query/i);
+  });
+
+  it('refuses a filter nested 6 000 parentheses deep with 400, never a crash', async () => {
+    const reply = await demo.client.request('GET', PROJECTS, {
+      token: demo.token,
+      query: form([['$filter', `${'('.repeat(6000)}Id eq 1${')'.repeat(6000)}`]]),
+    });
+    expect(expectErrorDetail(reply, 400)).toMatch(/nest/);
   });
 });

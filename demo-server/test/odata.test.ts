@@ -38,6 +38,12 @@ describe('$filter', () => {
     expect(ids({ $filter: filter })).toEqual(expected);
   });
 
+  it('follows parentheses as deep as they may nest', () => {
+    const deepest = `${'('.repeat(32)}Id eq 1${')'.repeat(32)}`;
+    expect(ids({ $filter: deepest })).toEqual([1]);
+    expect(ids({ $filter: `(Id eq 1) or ${deepest}` })).toEqual([1]);
+  });
+
   it('keeps a doubled quote as one quote inside the literal', () => {
     expect(parseFilter("contains(Name,'a''b''''c')")).toEqual({
       kind: 'contains',
@@ -64,6 +70,8 @@ describe('$filter', () => {
     ['Id eq 3 && Live eq true', 'foreign operator'],
     ['', 'empty filter'],
     ['Id EQ 3', 'keywords are lower case'],
+    ['__proto__ eq null', 'a name every object has'],
+    [`${'('.repeat(33)}Id eq 1${')'.repeat(33)}`, 'parentheses nested too deep'],
   ])('refuses %j (%s)', (filter) => {
     expect(() => applyQuery(rows, schema, { $filter: filter })).toThrow(ODataSyntaxError);
   });
@@ -98,6 +106,9 @@ describe('$orderby, $skip, $top, $select', () => {
     [{ $select: 'Id,Secret' }],
     [{ $orderby: 'Name sideways' }],
     [{ $orderby: 'Secret asc' }],
+    [{ $select: '__proto__' }],
+    [{ $select: 'Id,constructor' }],
+    [{ $orderby: 'hasOwnProperty' }],
     [{ $expand: 'Parent' }],
     [{ $filter: ['Id eq 1', 'Id eq 2'] }],
   ])('refuses %j', (query) => {

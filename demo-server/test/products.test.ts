@@ -1,6 +1,6 @@
 // The mobility product query, status changes under the status rules, statuses, rules and ticket resolution.
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CONTEXT, expectErrorDetail, form, HPE_CONTEXT, keysOf, withDemoServer } from './support';
+import { expectErrorDetail, form, HPE_CONTEXT, keysOf, withDemoServer } from './support';
 
 const demo = withDemoServer();
 const QUERY = '/services/productionplanning/publicapi/product/1.0/getproducts4mobility';
@@ -164,7 +164,7 @@ describe('product query', () => {
 
   it('finds one product by id in any project when no project is given', async () => {
     const { elsewhere } = demo.server.fixtures.products;
-    const found = await query(1, { ProductId: elsewhere.id }, DEFAULT_CONTEXT);
+    const found = await query(1, { ProductId: elsewhere.id });
     expect(found.map((p) => [p.productId, p.projectId])).toEqual([[elsewhere.id, elsewhere.projectId]]);
     expect(await query(1, { ProductId: 9999999 })).toEqual([]);
     expect(await query(1, { ProductId: elsewhere.id, ProjectId: 1001 })).toEqual([]);
@@ -303,7 +303,7 @@ describe('statuses and rules', () => {
   it('describes statuses in Chinese for data language 5', async () => {
     const reply = await demo.client.request('GET', STATUSES, {
       token: demo.token,
-      context: { ...DEFAULT_CONTEXT, dataLanguageId: 5, language: 'zh', culture: 'zh-cn' },
+      context: { ...HPE_CONTEXT, dataLanguageId: 5, language: 'zh', culture: 'zh-cn' },
       query: form([['$filter', 'Userflag1 eq true']]),
     });
     expect(reply.json).toMatchObject([{ Description: '已安装', LanguageId: 5 }]);

@@ -16,8 +16,11 @@ export const DEFAULT_CONTEXT = {
   secureClientRole: null,
 };
 
-/** The context after choosing Harbour Precast Erectors (112) with the Installer role inherited from 1. */
-export const HPE_CONTEXT = {
+/**
+ * The context after choosing Harbour Precast Erectors (112) with the Installer role inherited from 1, for
+ * demo. Its seal is the one the company check of the file's server gives, set once that server runs.
+ */
+export let HPE_CONTEXT: typeof DEFAULT_CONTEXT & { secureClientRole: string | null } = {
   ...DEFAULT_CONTEXT,
   signedInClientId: 112,
   clientId: 112,
@@ -43,11 +46,14 @@ export interface RequestOptions {
 }
 
 export class Client {
+  /** The Client-Context of requests that give none. */
+  defaultContext: object = DEFAULT_CONTEXT;
+
   constructor(readonly base: string) {}
 
   async request(method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
     const headers: Record<string, string> = { ...options.headers };
-    const context = options.context === undefined ? DEFAULT_CONTEXT : options.context;
+    const context = options.context === undefined ? this.defaultContext : options.context;
     if (context !== null)
       headers['Client-Context'] = typeof context === 'string' ? context : JSON.stringify(context);
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -68,6 +74,25 @@ export class Client {
     return { status: response.status, headers: response.headers, text, json };
   }
 
+  /** The context the company check grants for a choice: the ids it answers and their seal. */
+  async checkedContext(token: string, query: string): Promise<typeof HPE_CONTEXT> {
+    const reply = await this.request('GET', '/services/basics/company/checkcompany', {
+      token,
+      context: DEFAULT_CONTEXT,
+      query,
+    });
+    if (reply.status !== 200) throw new Error(`company check failed: ${reply.status} ${reply.text}`);
+    const checked = reply.json as Record<string, number & string>;
+    return {
+      ...DEFAULT_CONTEXT,
+      signedInClientId: checked.signedInCompanyId,
+      clientId: checked.companyId,
+      permissionClientId: checked.requestedPermissionCompanyId,
+      permissionRoleId: checked.requestedRoleId,
+      secureClientRole: checked.secureClientRolePart,
+    };
+  }
+
   async logon(username = 'demo', password = 'demo'): Promise<string> {
     const reply = await this.request('POST', '/services/basics/api/2.0/logon', {
       body: { username, password },
@@ -78,13 +103,33 @@ export class Client {
   }
 }
 
-/** Starts one server for the file's tests and logs on as demo. */
+/**
+ * Starts one server for the file's tests and logs on as demo, in Harbour Precast Erectors: the client
+ * sends that context unless told otherwise. What the server logs is kept in `logs`, a line each.
+ */
 export function withDemoServer(options: DemoServerOptions = {}) {
-  const handle = {} as { server: DemoServer; client: Client; token: string };
+  const handle = { logs: [] } as unknown as {
+    server: DemoServer;
+    client: Client;
+    token: string;
+    logs: string[];
+  };
   beforeAll(async () => {
-    handle.server = await startDemoServer({ port: 0, testHooks: true, signingKey: SIGNING_KEY, ...options });
+    handle.server = await startDemoServer({
+      port: 0,
+      testHooks: true,
+      signingKey: SIGNING_KEY,
+      logonLimit: null,
+      logStream: { write: (line) => void handle.logs.push(line) },
+      ...options,
+    });
     handle.client = new Client(handle.server.url);
     handle.token = await handle.client.logon();
+    HPE_CONTEXT = await handle.client.checkedContext(
+      handle.token,
+      'requestedCompanyId=112&requestedPermissionClientId=1&requestedSignedInCompanyId=112&requestedRoleId=2',
+    );
+    handle.client.defaultContext = HPE_CONTEXT;
   });
   afterAll(async () => {
     await handle.server?.close();

@@ -1,6 +1,6 @@
 // User forms of rubric 89: types, form data of a product, the form HTML, saving and deleting.
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CONTEXT, expectErrorDetail, form, keysOf, withDemoServer } from './support';
+import { expectErrorDetail, form, HPE_CONTEXT, keysOf, withDemoServer } from './support';
 
 const demo = withDemoServer();
 const BASE = '/services/basics/publicapi/userform/1.0';
@@ -126,7 +126,7 @@ describe('form types', () => {
     const zh = (
       await call('GET', 'userformlist', {
         query: 'rubricId=89',
-        context: { ...DEFAULT_CONTEXT, dataLanguageId: 5 },
+        context: { ...HPE_CONTEXT, dataLanguageId: 5 },
       })
     ).json as typeof en;
     expect(zh.find((type) => type.Id === 201)?.DescriptionInfo.Translated).toBe('安装检查表');

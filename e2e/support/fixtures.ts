@@ -18,7 +18,13 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright requires a destructuring pattern here
   serverAddress: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, testHooks: true, appDir: resolve('dist') });
+    // Journeys log on as often as they need; each has a server of its own, so none throttles another.
+    const server = await startDemoServer({
+      port: 0,
+      testHooks: true,
+      appDir: resolve('dist'),
+      logonLimit: null,
+    });
     await use(server.url);
     await server.close();
   },

@@ -47,7 +47,8 @@ async function signIn(ttlSeconds: number): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, testHooks: true });
+  // Renewals log on again and again: no limit on attempts.
+  server = await startDemoServer({ port: 0, testHooks: true, logonLimit: null });
 });
 afterAll(() => server.close());
 beforeEach(async () => {

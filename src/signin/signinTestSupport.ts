@@ -37,7 +37,8 @@ export function withSigninServer(): SigninTestServer {
     },
   } as SigninTestServer;
   beforeAll(async () => {
-    handle.server = await startDemoServer({ port: 0, testHooks: true });
+    // The models log on for every test: no limit on attempts.
+    handle.server = await startDemoServer({ port: 0, testHooks: true, logonLimit: null });
   });
   afterEach(async () => {
     await fetch(new URL('__test/faults', handle.server.url), { method: 'DELETE' });

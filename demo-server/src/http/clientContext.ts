@@ -9,6 +9,8 @@ export interface ClientContext {
   permissionRoleId: number;
   dataLanguageId: number;
   language: string;
+  /** The company check's seal of the company and role; null before one is chosen. */
+  secureClientRole: string | null;
 }
 
 /** Data language id of simplified Chinese; every other id reads as English. */
@@ -31,6 +33,7 @@ export function parseClientContext(header: string | string[] | undefined): Clien
     permissionRoleId: optionalInt(json, 'permissionRoleId') ?? 0,
     dataLanguageId: optionalInt(json, 'dataLanguageId') ?? 1,
     language: optionalString(json, 'language') ?? 'en',
+    secureClientRole: optionalString(json, 'secureClientRole'),
   };
 }
 

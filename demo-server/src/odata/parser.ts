@@ -2,6 +2,7 @@
 //   $filter   expr := and ('or' and)* ; and := primary ('and' primary)*
 //             primary := '(' expr ')' | 'contains' '(' Field ',' 'text' ')' | Field 'eq' literal
 //             literal := 'text' (quote doubled inside) | integer | true | false | null
+//             (parentheses nest MAX_NESTING levels deep at most)
 //   $orderby  Field [asc|desc] (',' Field [asc|desc])*
 //   $select   Field (',' Field)*
 
@@ -80,8 +81,13 @@ const isDigit = (ch: string) => ch >= '0' && ch <= '9';
 const isNameStart = (ch: string) => (ch >= 'A' && ch <= 'Z') || (ch >= 'a' && ch <= 'z') || ch === '_';
 const isNameChar = (ch: string) => isNameStart(ch) || isDigit(ch);
 
+/** How deep parentheses may nest in a filter; the app's own filters nest two levels at most. */
+export const MAX_NESTING = 32;
+
 class Cursor {
   private index = 0;
+  /** Parentheses open around the current position. */
+  depth = 0;
   constructor(private readonly tokens: Token[]) {}
 
   peek(): Token {
@@ -140,8 +146,13 @@ function parseAnd(cursor: Cursor): FilterExpr {
 function parsePrimary(cursor: Cursor): FilterExpr {
   const token = cursor.next();
   if (token.type === '(') {
+    if (++cursor.depth > MAX_NESTING)
+      throw new ODataSyntaxError(
+        `Parentheses nest deeper than ${MAX_NESTING} levels at position ${token.at}`,
+      );
     const inner = parseOr(cursor);
     cursor.expect(')', "')'");
+    cursor.depth--;
     return inner;
   }
   if (token.type !== 'name') throw new ODataSyntaxError(`Expected a field name at position ${token.at}`);

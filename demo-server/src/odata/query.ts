@@ -26,9 +26,9 @@ const collator = new Intl.Collator('en', { sensitivity: 'accent' });
 type Predicate = (row: Row) => boolean;
 
 function checkField(schema: EntitySchema, field: string): FieldType {
-  const type = schema[field];
-  if (!type) throw new ODataSyntaxError(`Unknown field '${field}'`);
-  return type;
+  // Own fields only: names such as __proto__ or constructor are no field of any entity.
+  if (!Object.hasOwn(schema, field)) throw new ODataSyntaxError(`Unknown field '${field}'`);
+  return schema[field];
 }
 
 function compile(expr: FilterExpr, schema: EntitySchema): Predicate {

@@ -1,9 +1,10 @@
 // Logon, user information, the company tree with roles, the company check and the clerk look-up.
-import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { passwordMatches } from '../http/auth';
 import { parseClientContext } from '../http/clientContext';
+import { resolveAccess, sealOf } from '../http/companyAccess';
 import { ApiError, badRequest } from '../http/errors';
+import type { LogonThrottle } from '../http/logonThrottle';
 import { sessionOf } from '../http/session';
 import {
   objectBody,
@@ -19,9 +20,14 @@ import type { DemoState } from '../state';
 
 export const LOGON_PATH = '/services/basics/api/2.0/logon';
 
-/** The logon needs no token: it is how one is obtained. */
-export function registerLogon(app: FastifyInstance, state: DemoState) {
+/** The logon needs no token: it is how one is obtained. Each address has so many attempts a window. */
+export function registerLogon(app: FastifyInstance, state: DemoState, throttle: LogonThrottle | null) {
   app.post(LOGON_PATH, async (request, reply) => {
+    const wait = throttle?.take(request.ip) ?? 0;
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new ApiError(429, `Too many logon attempts from this address; try again in ${wait} seconds.`);
+    }
     if (request.headers['client-context'] !== undefined)
       parseClientContext(request.headers['client-context']);
     const body = objectBody(request.body);
@@ -52,17 +58,11 @@ function companyJson(node: CompanyNode): Record<string, unknown> {
   };
 }
 
-function findIn(nodes: CompanyNode[], id: number): CompanyNode | null {
-  for (const node of nodes) {
-    if (node.id === id) return node;
-    const below = findIn(node.children, id);
-    if (below) return below;
-  }
-  return null;
-}
+/** The way to a company: these answer about the user, whatever company the context names or not. */
+const anyContext = { config: { anyContext: true } };
 
 export function registerAccountRoutes(app: FastifyInstance, state: DemoState) {
-  app.get('/services/basics/api/2.0/userinfo', async (request) => {
+  app.get('/services/basics/api/2.0/userinfo', anyContext, async (request) => {
     const { user } = sessionOf(request);
     if (user.userInfoFailure) throw new ApiError(500, user.userInfoFailure);
     return {
@@ -78,7 +78,7 @@ export function registerAccountRoutes(app: FastifyInstance, state: DemoState) {
     };
   });
 
-  app.get('/services/basics/company/getassignedcompanieswithroles', async (request) => {
+  app.get('/services/basics/company/getassignedcompanieswithroles', anyContext, async (request) => {
     const { user } = sessionOf(request);
     const assignment = state.data.assignments.get(user.logonName);
     return {
@@ -91,58 +91,24 @@ export function registerAccountRoutes(app: FastifyInstance, state: DemoState) {
     };
   });
 
-  app.get('/services/basics/company/checkcompany', async (request) => {
+  app.get('/services/basics/company/checkcompany', anyContext, async (request) => {
     const { user } = sessionOf(request);
     const query = request.query as Query;
-    const companyId = requiredQueryInt(query, 'requestedCompanyId');
-    const permissionId = queryInt(query, 'requestedPermissionClientId');
-    const signedInId = requiredQueryInt(query, 'requestedSignedInCompanyId');
-    const roleId = queryInt(query, 'requestedRoleId');
-
-    const assignment = state.data.assignments.get(user.logonName);
-    const tree = assignment?.companies ?? [];
-    const signedIn = findIn(tree, signedInId);
-    if (!signedIn) throw new ApiError(403, `Company ${signedInId} is not assigned to ${user.logonName}.`);
-    if (signedIn.companyType === 2)
-      throw new ApiError(403, `${signedIn.name} is a grouping node and cannot be signed in to.`);
-    const lineage: CompanyNode[] = [];
-    for (
-      let node: CompanyNode | null = signedIn;
-      node;
-      node = node.parentId === null ? null : findIn(tree, node.parentId)
-    ) {
-      lineage.push(node);
-    }
-    const company = lineage.find((node) => node.id === companyId);
-    if (!company)
-      throw new ApiError(403, `Company ${companyId} is not ${signedIn.name} or one of its parents.`);
-    const roles = assignment?.roles ?? [];
-    // Roles are inherited: the nearest node up the line that holds roles grants them.
-    const grant =
-      permissionId === null
-        ? lineage.map((node) => roles.find((entry) => entry.clientId === node.id)).find((entry) => entry)
-        : lineage.some((node) => node.id === permissionId)
-          ? roles.find((entry) => entry.clientId === permissionId)
-          : undefined;
-    if (!grant)
-      throw new ApiError(
-        403,
-        `${user.logonName} holds no roles for ${signedIn.name} through company ${permissionId}.`,
-      );
-    const role = roleId ?? grant.roleIds[0];
-    if (!grant.roleIds.includes(role))
-      throw new ApiError(403, `${user.logonName} does not hold role ${role} in company ${grant.clientId}.`);
-    const seal = createHmac('sha256', state.tokens.sealKey)
-      .update(`${user.userId}:${grant.clientId}:${role}`)
-      .digest('base64url');
+    const access = resolveAccess(state, user, {
+      companyId: requiredQueryInt(query, 'requestedCompanyId'),
+      permissionId: queryInt(query, 'requestedPermissionClientId'),
+      signedInId: requiredQueryInt(query, 'requestedSignedInCompanyId'),
+      roleId: queryInt(query, 'requestedRoleId'),
+    });
+    const { company, signedIn, roleId } = access;
     return {
       companyCode: company.code,
       companyId: company.id,
       companyName: company.name,
-      requestedPermissionCompanyId: grant.clientId,
-      requestedRoleId: role,
-      roleName: ROLE_LOOKUP.find((entry) => entry.key === role)?.value ?? null,
-      secureClientRolePart: `${grant.clientId}.${role}.${seal}`,
+      requestedPermissionCompanyId: access.permissionCompanyId,
+      requestedRoleId: roleId,
+      roleName: ROLE_LOOKUP.find((entry) => entry.key === roleId)?.value ?? null,
+      secureClientRolePart: sealOf(state.tokens.sealKey, user, access),
       signedInCompanyCode: signedIn.code,
       signedInCompanyId: signedIn.id,
       signedInCompanyName: signedIn.name,
