@@ -2,7 +2,7 @@
 // project to the main tabs, and from the settings tab to the company, project, language and About pages
 // and back out by logout.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, takeRefusedConnections, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
 import {
   chineseLocale,
@@ -457,6 +457,7 @@ test('a refused connection tells in the error detail which address was tried and
   page,
   appUrl,
   serverAddress,
+  policyViolations,
 }) => {
   await signInToTabs(page, appUrl, serverAddress);
   await openSettings(page);
@@ -472,6 +473,8 @@ test('a refused connection tells in the error detail which address was tried and
     'No connection to http://127.0.0.1:9/services/basics/company/getassignedcompanieswithroles',
   );
   await expect(detail).toContainText('Network Error');
+  // The demo server lets its app connect to itself only, so the page's own policy refused the address first.
+  takeRefusedConnections(policyViolations, 'http://127.0.0.1:9');
 });
 
 for (const { name, zh, scheme } of screenshotLooks) {
@@ -534,6 +537,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
     page,
     appUrl,
     serverAddress,
+    policyViolations,
   }) => {
     test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
     await page.emulateMedia({ colorScheme: scheme });
@@ -563,5 +567,6 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await expect(page.locator('.error-detail-dialog-detail')).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/screens/refused-connection-detail-${name}.png` });
+    takeRefusedConnections(policyViolations, 'http://127.0.0.1:9');
   });
 }

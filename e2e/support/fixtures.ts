@@ -68,4 +68,17 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
+/**
+ * Takes the refusals a journey provoked on purpose, connections to an address the page's host does not
+ * name (the demo server names only itself): there must be some, and nothing else.
+ */
+export function takeRefusedConnections(violations: string[], origin: string): void {
+  expect(violations.length).toBeGreaterThan(0);
+  for (const violation of violations) {
+    expect(violation).toContain('connect-src');
+    expect(violation).toContain(`${origin}/`);
+  }
+  violations.length = 0;
+}
+
 export { expect };

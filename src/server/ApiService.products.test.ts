@@ -58,7 +58,8 @@ async function signIn(dataLanguageId = 1): Promise<void> {
 const headline = () => server.fixtures.projects.headline;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, testHooks: true });
+  // Every test logs on: no limit on attempts.
+  server = await startDemoServer({ port: 0, testHooks: true, logonLimit: null });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
