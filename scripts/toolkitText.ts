@@ -51,13 +51,17 @@ export function findBareText(program: ts.Program, only?: Iterable<string>): Find
   const cwd = program.getCurrentDirectory();
   const findings: Finding[] = [];
 
+  /** What a tag names, through renamed imports and namespaces. */
+  const declared = (tag: ts.JsxTagNameExpression): ts.Symbol | undefined => {
+    const symbol = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(tag) ? tag.name : tag);
+    return symbol && symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
+  };
+
   const affected = (tag: ts.JsxTagNameExpression): string | null => {
     const written = tag.getText();
     if (tagNames.has(written)) return written;
-    const nameNode = ts.isPropertyAccessExpression(tag) ? tag.name : tag;
-    let symbol = checker.getSymbolAtLocation(nameNode);
+    const symbol = declared(tag);
     if (!symbol) return null;
-    if (symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
     if (componentNames.has(symbol.getName())) return symbol.getName();
     // A wrapper made on the spot for a lazily loaded component: createComponent({ tagName: 'ion-…' }).
     for (const declaration of symbol.declarations ?? []) {
@@ -70,13 +74,8 @@ export function findBareText(program: ts.Program, only?: Iterable<string>): Find
     return null;
   };
 
-  const ownComponent = (tag: ts.JsxTagNameExpression): boolean => {
-    const nameNode = ts.isPropertyAccessExpression(tag) ? tag.name : tag;
-    let symbol = checker.getSymbolAtLocation(nameNode);
-    if (!symbol) return false;
-    if (symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
-    return (symbol.declarations ?? []).some((declaration) => !declaration.getSourceFile().isDeclarationFile);
-  };
+  const ownComponent = (tag: ts.JsxTagNameExpression): boolean =>
+    (declared(tag)?.declarations ?? []).some((declaration) => !declaration.getSourceFile().isDeclarationFile);
 
   const report = (node: ts.Node, component: string) => {
     const source = node.getSourceFile();
@@ -168,7 +167,7 @@ function wrappedTagName(initializer: ts.Expression): string | null {
 }
 
 /** Whether a value of this type may render as text: strings and numbers, also inside lists and promises. */
-export function mayRenderText(checker: ts.TypeChecker, type: ts.Type, seen = new Set<ts.Type>()): boolean {
+function mayRenderText(checker: ts.TypeChecker, type: ts.Type, seen = new Set<ts.Type>()): boolean {
   if (seen.has(type)) return false;
   seen.add(type);
   const flags = type.getFlags();
