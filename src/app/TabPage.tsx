@@ -8,6 +8,8 @@ import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
 import { locator } from '../common/ServiceLocator';
 import { ViewGalleryLink } from '../common/ViewGalleryPage';
 import { useMessages } from '../l10n/LocaleModel';
+import { preloadQrScanner } from '../platform/camera';
+import { runWhenIdle } from '../platform/idle';
 import { FirstProducts } from '../products/FirstProducts';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsTabPage } from './SettingsTabPage';
@@ -41,6 +43,8 @@ function TabFrame({ model }: { model: TabModel }) {
   // The settings tab is built when it first comes into view, and kept from then on.
   const [settingsBuilt, setSettingsBuilt] = useState(false);
   useBackHandler(() => model.onBackPress());
+  // The scanner and its decoder arrive while the tabs are idle, so the first scan need not wait for them.
+  useEffect(() => runWhenIdle(() => void preloadQrScanner()), []);
 
   const index = model.currentIndex;
   useEffect(() => {

@@ -17,6 +17,8 @@ export interface ConfirmDialogOptions {
   /** An Ionic colour for the button's text, such as "danger" or "medium"; the theme's accent otherwise. */
   confirmColor?: string;
   cancelColor?: string;
+  /** Closes the dialog without running either action, for a page that goes back or away. */
+  dismiss?: AbortSignal;
 }
 
 interface DialogAction {
@@ -49,9 +51,12 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function open(content: ReactNode, actions: readonly DialogAction[]): Promise<void> {
+function open(content: ReactNode, actions: readonly DialogAction[], dismiss?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
-    publish([...dialogs, { id: nextId++, content, actions, open: true, closed: resolve }]);
+    if (dismiss?.aborted) return resolve();
+    const id = nextId++;
+    publish([...dialogs, { id, content, actions, open: true, closed: resolve }]);
+    dismiss?.addEventListener('abort', () => close(id), { once: true });
   });
 }
 
@@ -82,7 +87,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<void> 
     run: options.onConfirm,
     runFirst: false,
   });
-  return open(<div className="confirm-dialog-content">{options.content}</div>, actions);
+  return open(<div className="confirm-dialog-content">{options.content}</div>, actions, options.dismiss);
 }
 
 /** Asks before something is deleted; `onDelete` runs before the dialog closes. */

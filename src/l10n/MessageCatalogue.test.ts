@@ -16,7 +16,13 @@ const definedKeys =
   );
 
 // Keys of our own, beyond the defined ones.
-const ownKeys = ['invalidServerAddress', 'deviceOffline', 'serverUnreachable', 'serverNoAnswer'];
+const ownKeys = [
+  'invalidServerAddress',
+  'deviceOffline',
+  'serverUnreachable',
+  'serverNoAnswer',
+  'productLookupFailed',
+];
 
 describe('message catalogue', () => {
   it('holds exactly the defined keys and our own in both languages, each text non-empty', () => {

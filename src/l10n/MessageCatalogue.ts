@@ -167,6 +167,8 @@ export interface Messages {
   readonly serverUnreachable: Template;
   /** The error detail of a request that passed its deadline; the argument is its address. */
   readonly serverNoAnswer: Template;
+  /** The scanner's message when the product query itself failed; the failure's headline goes below it. */
+  readonly productLookupFailed: string;
 }
 
 export type MessageKey = keyof Messages;

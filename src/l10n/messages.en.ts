@@ -172,4 +172,5 @@ export const en: Messages = {
   serverUnreachable: (p) =>
     `No connection to ${p}: the server refused or dropped it, or cannot be found. Check the server address and the network.`,
   serverNoAnswer: (p) => `${p} did not answer in time.`,
+  productLookupFailed: 'The product could not be fetched from Orvana 4.0. Please try again.',
 };

@@ -160,4 +160,5 @@ export const zhCN: Messages = {
   serverUnreachable: (p) =>
     `无法连接到 ${p}：服务器拒绝或断开了连接，或找不到该服务器。请检查服务器地址和网络。`,
   serverNoAnswer: (p) => `${p} 未及时应答。`,
+  productLookupFailed: '无法从Orvana 4.0获取预制件，请重试。',
 };

@@ -46,6 +46,21 @@ export async function requestCameraPermission(): Promise<CameraPermission> {
   }
 }
 
+let preloading: Promise<void> | null = null;
+
+/**
+ * Loads the scanner and its decoder ahead of the first scan. A preload that fails leaves it to the first
+ * opening, which tries again and reports its own failure.
+ */
+export function preloadQrScanner(): Promise<void> {
+  preloading ??= import('./qrScanner')
+    .then(({ prepareQrDecoder }) => prepareQrDecoder())
+    .catch(() => {
+      preloading = null;
+    });
+  return preloading;
+}
+
 /** Opens the back camera into the video element and reports each QR code it decodes. */
 export async function openQrScanner(options: QrScannerOptions): Promise<QrScanner> {
   const { startQrScanner } = await import('./qrScanner');

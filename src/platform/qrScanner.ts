@@ -4,11 +4,16 @@ import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { QrScanner, QrScannerOptions } from './camera';
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
-  },
-});
+// One object for every call: the module compares overrides by identity to reuse what it has loaded.
+const zxingOverrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+};
+prepareZXingModule({ overrides: zxingOverrides });
+
+/** Fetches and compiles the decoder now, so that the first scan does not wait for it. */
+export async function prepareQrDecoder(): Promise<void> {
+  await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true });
+}
 
 const detectionInterval = 100;
 
@@ -25,7 +30,14 @@ export async function startQrScanner({ video, onCode }: QrScannerOptions): Promi
   video.srcObject = stream;
   video.muted = true;
   video.playsInline = true;
-  await video.play();
+  try {
+    await video.play();
+  } catch (failure) {
+    // The camera must not stay on for a picture nobody sees.
+    for (const t of stream.getTracks()) t.stop();
+    video.srcObject = null;
+    throw failure;
+  }
 
   const detector = new BarcodeDetector({ formats: ['qr_code'] });
   const capabilities = (track.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
@@ -62,13 +74,15 @@ export async function startQrScanner({ video, onCode }: QrScannerOptions): Promi
     resume() {
       if (closed) return;
       running = true;
-      void video.play();
+      // A pause right after interrupts the start of playing; that is no failure.
+      video.play().catch(() => {});
       schedule();
     },
     async toggleTorch() {
       if (!hasTorch) return false;
-      torchOn = !torchOn;
-      await track.applyConstraints({ advanced: [{ torch: torchOn } as TorchConstraints] });
+      const wanted = !torchOn;
+      await track.applyConstraints({ advanced: [{ torch: wanted } as TorchConstraints] });
+      torchOn = wanted;
       return true;
     },
     close() {

@@ -1,20 +1,11 @@
 // The product endpoints against a real demo server: what goes on the wire and how the replies are read.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../demo-server/src/server';
-import { memoryPreferences } from '../platform/preferences';
-import { memorySecureStore } from '../platform/secureStore';
 import { SettingsStore } from '../storage/SettingsStore';
 import { ApiService } from './ApiService';
-import { ClientContext, defaultClientContextText } from './ClientContext';
 import { RequestClient } from './RequestClient';
-import { LoginCredentials } from './records/account';
 import { ProductRecord, ProductStatus, TicketResult } from './records/product';
-
-interface SeenRequest {
-  method: string;
-  url: string;
-  body: unknown;
-}
+import { demoHook, freshDemoSession, sentTo, signInToDemo } from './testing/demoSession';
 
 const paths = {
   products: '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
@@ -25,35 +16,12 @@ const paths = {
 };
 
 let server: DemoServer;
-const hook = (path: string, body?: unknown) =>
-  fetch(new URL(`__test/${path}`, server.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  }).then((reply) => reply.json());
-const sent = async (path: string): Promise<SeenRequest[]> =>
-  ((await hook('requests')) as SeenRequest[]).filter((request) => request.url.split('?')[0] === path);
+const hook = (path: string, body?: unknown) => demoHook(server, path, body);
+const sent = (path: string) => sentTo(server, path);
 /** Arms one reply of the server for the next request to a path. */
 const reply = (path: string, body: unknown, status = 200) => hook('faults', { path, status, body });
 
 const api = () => new ApiService(new RequestClient({ showError: vi.fn(), goToLogin: vi.fn() }));
-
-/** Signs in to Harbour Precast Erectors in a language, as the sign-in pages leave the store. */
-async function signIn(dataLanguageId = 1): Promise<void> {
-  const token = await api().logon(new LoginCredentials({ username: 'demo', password: 'demo' }));
-  await SettingsStore.setString('token', token as string);
-  const checked = await api().checkCompany(112, 1, 112, 2);
-  const context = ClientContext.fromJson({
-    ...JSON.parse(defaultClientContextText),
-    signedInClientId: checked.signedInCompanyId,
-    clientId: checked.companyId,
-    permissionClientId: checked.requestedPermissionCompanyId,
-    permissionRoleId: checked.requestedRoleId,
-    secureClientRole: checked.secureClientRolePart,
-    ...(dataLanguageId === 5 ? { dataLanguageId: 5, language: 'zh', culture: 'zh-cn' } : {}),
-  });
-  await SettingsStore.setString('client_context', JSON.stringify(context.toJson()));
-}
 
 const headline = () => server.fixtures.projects.headline;
 
@@ -64,15 +32,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await hook('reset', {});
-  SettingsStore.useBackendsForTesting({
-    preferences: memoryPreferences({ server: server.url }),
-    secure: memorySecureStore(),
-  });
-  await signIn();
-  await SettingsStore.setString(
-    'project',
-    JSON.stringify({ Id: headline(), ProjectNo: 'P', ProjectName: 'N' }),
-  );
+  await freshDemoSession(server);
   await hook('reset', {});
 });
 
@@ -174,7 +134,7 @@ describe('productStatuses', () => {
     expect(installed.InsertedAt).toEqual(new Date('2021-06-01T07:00:00Z'));
     expect(installed.toJson().UpdatedAt).toBe('2023-11-20T16:45:00.000Z');
 
-    await signIn(5);
+    await signInToDemo(5);
     const chinese = await api().productStatuses();
     expect(chinese.find((status) => status.Id === 6)?.Description).toBe('已安装');
   });

@@ -5,6 +5,7 @@ import { PlaceholderPage } from '../../common/PlaceholderPage';
 import { SearchPage } from '../../common/SearchPage';
 import { ViewGalleryPage } from '../../common/ViewGalleryPage';
 import { ProductDetailPage } from '../../products/ProductDetailPage';
+import { ProductQrCodePage } from '../../products/ProductQrCodePage';
 import { CompanyRoleSelectionPage } from '../../signin/CompanyRoleSelectionPage';
 import { LoginPage } from '../../signin/LoginPage';
 import { ProjectSelectionPage } from '../../signin/ProjectSelectionPage';
@@ -27,7 +28,7 @@ const pageBuilders: PageBuilders = {
   '/selectLanguage': () => <LanguageSelectionPage />,
   '/about': () => <AboutPage />,
   '/qrCode': () => <ServerQrCodePage />,
-  '/productQrCode': () => <PlaceholderPage title="Scan" />,
+  '/productQrCode': () => <ProductQrCodePage />,
   '/tab': () => <TabPage />,
   '/company': () => <CompanyRoleSelectionPage />,
   '/project': () => <ProjectSelectionPage />,

@@ -1,0 +1,189 @@
+// The product scanner: a scanned ticket or a typed 7-digit id becomes one product, whose page opens. Every
+// way that finds none ends in a message, and once it is closed the next scan goes through.
+
+import { LoadingService } from '../common/LoadingService';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { QrCamera, type QrCameraOptions } from '../common/QrCamera';
+import { locator } from '../common/ServiceLocator';
+import { ChangeNotifier } from '../foundation/ChangeNotifier';
+import { currentMessages } from '../l10n/LocaleModel';
+import { vibrateShortly } from '../platform/vibration';
+import { ApiService } from '../server/ApiService';
+import type { ProductRecord } from '../server/records/product';
+import { toViewStateError } from '../server/ViewStateError';
+
+/** The dialogs of the page, which the view puts on screen. */
+export interface ScanPrompts {
+  /** The message dialog with its detail in the red box; completes when it is closed. */
+  message(text: string, detail: string | null, dismiss: AbortSignal): Promise<void>;
+  /** The manual entry dialog over the model's `idText`; completes with true for OK. */
+  manualEntry(model: ProductQrCodeModel, dismiss: AbortSignal): Promise<boolean>;
+}
+
+export interface ProductQrCodeOptions {
+  camera?: Omit<QrCameraOptions, 'routeId' | 'onCode'>;
+  vibrate?: () => void;
+}
+
+const typedIdPattern = /^\d{7}$/;
+const decimalPattern = /^\d+$/;
+
+/** The product id in a resolved ticket's text, or null when it is no decimal number. */
+function productIdOf(productCode: string | null): number | null {
+  if (productCode === null || !decimalPattern.test(productCode)) return null;
+  const id = Number(productCode);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export class ProductQrCodeModel extends ChangeNotifier {
+  readonly camera: QrCamera;
+  /** The scan or typed id being worked on; while set, further scans are dropped. */
+  currentScan: string | null = null;
+  /** The manual entry field's text. */
+  idText = '';
+  /** The open dialog's way to close it; null while none is open. */
+  private dialog: AbortController | null = null;
+  private overlayShown = false;
+  private readonly api = locator.get(ApiService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly loading = locator.get(LoadingService);
+  private readonly vibrate: () => void;
+
+  constructor(
+    private readonly routeId: number,
+    private readonly prompts: ScanPrompts,
+    options: ProductQrCodeOptions = {},
+  ) {
+    super();
+    this.vibrate = options.vibrate ?? vibrateShortly;
+    this.camera = new QrCamera({ ...options.camera, routeId, onCode: (text) => this.onScan(text) });
+  }
+
+  /** Each decoded code is handled on the next turn, so that codes decoded together see the first taken. */
+  onScan(text: string): void {
+    setTimeout(() => this.acceptScan(text), 0);
+  }
+
+  /** The "Manually input product ID" button. */
+  async openManualEntry(): Promise<void> {
+    if (this.currentScan !== null || this.dialog !== null || !this.live) return;
+    this.idText = '';
+    this.camera.pause();
+    this.notifyListeners();
+    const confirmed = await this.prompts.manualEntry(this, this.openDialog());
+    this.dialog = null;
+    if (!this.live) return;
+    if (!confirmed) {
+      this.restartCamera();
+      return;
+    }
+    const typed = this.idText;
+    this.currentScan = typed;
+    this.notifyListeners();
+    if (!typedIdPattern.test(typed)) await this.showMessage(currentMessages().errorProductFormat);
+    else await this.lookUp(Number(typed));
+  }
+
+  setIdText(text: string): void {
+    this.idText = text;
+    this.notifyListeners();
+  }
+
+  /** The platform's back: closes an open dialog first, as cancel; otherwise the page may go. */
+  onBack(): boolean {
+    if (this.dialog === null) return true;
+    this.dialog.abort();
+    return false;
+  }
+
+  back(): void {
+    this.navigation.pop();
+  }
+
+  override dispose(): void {
+    this.dialog?.abort();
+    this.dismissOverlay();
+    this.camera.dispose();
+    super.dispose();
+  }
+
+  /** Still the page's own: neither disposed nor taken off the stack (a 401 or the end of a journey). */
+  private get live(): boolean {
+    return !this.disposed && this.navigation.getRoutes().some((route) => route.id === this.routeId);
+  }
+
+  private acceptScan(text: string): void {
+    if (this.currentScan !== null || this.dialog !== null || !this.live) return;
+    this.currentScan = text;
+    this.camera.pause();
+    this.vibrate();
+    this.notifyListeners();
+    if (text === '') void this.showMessage(currentMessages().noProductId);
+    else void this.resolveTicket(text);
+  }
+
+  private async resolveTicket(text: string): Promise<void> {
+    // No overlay: the camera picture stays, frozen, while the server's workflow runs.
+    const result = await this.api.resolveTicket(text);
+    if (!this.live) return;
+    if (result !== null && result.Code === 1) {
+      const id = productIdOf(result.ProductCode);
+      if (id !== null) return this.lookUp(id);
+    }
+    const detail = result?.Message ? result.Message : null;
+    await this.showMessage(currentMessages().errorTicket, detail);
+  }
+
+  private async lookUp(id: number): Promise<void> {
+    this.loading.show();
+    this.overlayShown = true;
+    let products: ProductRecord[];
+    try {
+      // In any project: a product on site may belong to another project than the chosen one.
+      products = await this.api.products(1, { productId: id, useCurrentProject: false });
+    } catch (failure) {
+      this.dismissOverlay();
+      if (!this.live) return;
+      await this.showMessage(currentMessages().productLookupFailed, toViewStateError(failure).message);
+      return;
+    }
+    this.dismissOverlay();
+    if (!this.live) return;
+    if (products.length === 0) {
+      await this.showMessage(currentMessages().noProduct);
+      return;
+    }
+    await this.navigation.pushNamed('/productDetail', { product: products[0] });
+    // Back from the product page; a journey that ended at the tabs took this page with it.
+    if (!this.live) return;
+    this.currentScan = null;
+    this.restartCamera();
+    this.notifyListeners();
+  }
+
+  private async showMessage(text: string, detail: string | null = null): Promise<void> {
+    await this.prompts.message(text, detail, this.openDialog());
+    this.dialog = null;
+    if (!this.live) return;
+    this.currentScan = null;
+    this.restartCamera();
+    this.notifyListeners();
+  }
+
+  private openDialog(): AbortSignal {
+    this.dialog = new AbortController();
+    return this.dialog.signal;
+  }
+
+  /** Pause, then resume: the preview starts afresh and takes the next code. */
+  private restartCamera(): void {
+    this.camera.pause();
+    this.camera.resume();
+  }
+
+  private dismissOverlay(): void {
+    if (!this.overlayShown) return;
+    this.overlayShown = false;
+    this.loading.dismiss();
+  }
+}

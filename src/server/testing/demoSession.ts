@@ -1,0 +1,67 @@
+// Test support over a running demo server: its test hooks, and a session stored as the sign-in pages
+// leave it. Imported by tests only.
+import { vi } from 'vitest';
+import type { DemoServer } from '../../../demo-server/src/server';
+import { memoryPreferences } from '../../platform/preferences';
+import { memorySecureStore } from '../../platform/secureStore';
+import { SettingsStore } from '../../storage/SettingsStore';
+import { ApiService } from '../ApiService';
+import { ClientContext, defaultClientContextText } from '../ClientContext';
+import { RequestClient } from '../RequestClient';
+import { LoginCredentials } from '../records/account';
+
+/** Calls a test hook of the server: a GET without a body, a POST with one. */
+export function demoHook(server: DemoServer, path: string, body?: unknown): Promise<unknown> {
+  return fetch(new URL(`__test/${path}`, server.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then((reply) => reply.json());
+}
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+/** The requests the server received for a path since its last reset. */
+export async function sentTo(server: DemoServer, path: string): Promise<SeenRequest[]> {
+  const seen = (await demoHook(server, 'requests')) as SeenRequest[];
+  return seen.filter((request) => request.url.split('?')[0] === path);
+}
+
+/**
+ * Signs in to Harbour Precast Erectors (Installer) in a data language, as the sign-in pages leave the store:
+ * the token and the client context of the company check.
+ */
+export async function signInToDemo(dataLanguageId = 1): Promise<void> {
+  const api = new ApiService(new RequestClient({ showError: vi.fn(), goToLogin: vi.fn() }));
+  const token = await api.logon(new LoginCredentials({ username: 'demo', password: 'demo' }));
+  await SettingsStore.setString('token', token as string);
+  const checked = await api.checkCompany(112, 1, 112, 2);
+  const context = ClientContext.fromJson({
+    ...JSON.parse(defaultClientContextText),
+    signedInClientId: checked.signedInCompanyId,
+    clientId: checked.companyId,
+    permissionClientId: checked.requestedPermissionCompanyId,
+    permissionRoleId: checked.requestedRoleId,
+    secureClientRole: checked.secureClientRolePart,
+    ...(dataLanguageId === 5 ? { dataLanguageId: 5, language: 'zh', culture: 'zh-cn' } : {}),
+  });
+  await SettingsStore.setString('client_context', JSON.stringify(context.toJson()));
+}
+
+/** A fresh store that points at the server, signed in, with the headline project chosen. */
+export async function freshDemoSession(server: DemoServer): Promise<void> {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a store method named "use…", not a React hook
+  SettingsStore.useBackendsForTesting({
+    preferences: memoryPreferences({ server: server.url }),
+    secure: memorySecureStore(),
+  });
+  await signInToDemo();
+  await SettingsStore.setString(
+    'project',
+    JSON.stringify({ Id: server.fixtures.projects.headline, ProjectNo: 'P', ProjectName: 'N' }),
+  );
+}
