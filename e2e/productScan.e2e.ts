@@ -327,6 +327,8 @@ test('the camera is let go while the app is in the background and taken again wh
   await openTabs({ page, context, appUrl, serverAddress }, noCode);
   await scanButton(page).click();
   await expect.poll(() => cameraPlaying(page)).toBe(true);
+  // The fake camera has no torch, so there is no switch for one.
+  await expect(scanner(page).locator('.qr-camera-torch')).toHaveCount(0);
   const setHidden = (hidden: boolean) =>
     page.evaluate((hidden) => {
       Object.defineProperty(document, 'visibilityState', {
