@@ -123,7 +123,8 @@ async function typeId(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, testHooks: true });
+  // Every test signs in afresh; no logon throttle between them.
+  server = await startDemoServer({ port: 0, testHooks: true, logonLimit: null });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
