@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../server/ApiService';
 import { RequestClient } from '../server/RequestClient';
 import { ProductStatus } from '../server/records/product';
+import { UserFormType } from '../server/records/userForm';
 import { DataCache } from './DataCache';
 
 const status = (Id: number, Description = `Status ${Id}`) => ProductStatus.fromJson({ Id, Description });
@@ -10,7 +11,7 @@ const ids = (list: ProductStatus[]) => list.map((item) => item.Id);
 function cacheOver(statuses: () => Promise<ProductStatus[]>) {
   const api = new ApiService(new RequestClient({ showError() {}, goToLogin() {} }));
   const fetchStatuses = vi.spyOn(api, 'productStatuses').mockImplementation(statuses);
-  const fetchFormTypes = vi.spyOn(api, 'userFormTypes').mockImplementation(async () => [{ Id: 7 }]);
+  const fetchFormTypes = vi.spyOn(api, 'userFormTypes').mockImplementation(async () => [UserFormType.fromJson({ Id: 7 })]);
   return { cache: new DataCache(api), fetchStatuses, fetchFormTypes };
 }
 

@@ -1,25 +1,25 @@
 // Keeps the two server lists that many pages need; emptied when company, role or language change.
 import type { ApiService } from '../server/ApiService';
 import type { ProductStatus } from '../server/records/product';
-
-type UserFormTypes = Awaited<ReturnType<ApiService['userFormTypes']>>;
+import type { UserFormType } from '../server/records/userForm';
 
 export class DataCache {
-  private cachedUserFormTypes: UserFormTypes | null = null;
+  private cachedUserFormTypes: UserFormType[] | null = null;
   private cachedProductStatuses: ProductStatus[] | null = null;
   /** Counts the clears, so that an answer asked for before a clear is not kept after it. */
   private generation = 0;
 
   constructor(readonly apiService: ApiService) {}
 
-  async userFormTypes(): Promise<UserFormTypes> {
+  /** Fetched once per language (a language change clears the cache); a copy, as the statuses are. */
+  async userFormTypes(): Promise<UserFormType[]> {
     if (this.cachedUserFormTypes === null) {
       const asked = this.generation;
       const fetched = await this.apiService.userFormTypes();
-      if (asked !== this.generation) return fetched;
+      if (asked !== this.generation) return [...fetched];
       this.cachedUserFormTypes = fetched;
     }
-    return this.cachedUserFormTypes;
+    return [...this.cachedUserFormTypes];
   }
 
   /** A copy, so callers may reorder or extend it without touching the cache. */

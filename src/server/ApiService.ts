@@ -1,7 +1,7 @@
 // The catalogue of server endpoints. Each operation builds its request, sends it through the request
 // client and reads the reply into records; failures are thrown to the calling page model.
 
-import { asObject, isJsonObject, JsonFormatError } from '../foundation/json';
+import { asObject, isJsonObject, JsonFormatError, readList } from '../foundation/json';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { ClientContext } from './ClientContext';
@@ -11,6 +11,7 @@ import { type RequestClient, tokenFromReply } from './RequestClient';
 import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
 import { ProductRecord, ProductStatus, ProductStatusRule, TicketResult } from './records/product';
 import { Project } from './records/project';
+import { FormData, UserFormType } from './records/userForm';
 
 const paths = {
   logon: '/services/basics/api/2.0/logon',
@@ -23,10 +24,18 @@ const paths = {
   productStatuses: '/services/basics/customizepublicapi/ppsproductstatus/1.0',
   statusRules: '/services/basics/customizepublicapi/ppsproductstatusrule/1.0',
   startWorkflow: '/services/basics/publicapi/workflow/1.0/startworkflow',
+  userFormTypes: '/services/basics/publicapi/userform/1.0/userformlist',
+  formDatas: '/services/basics/publicapi/userform/1.0/getformdatas',
+  createFormData: '/services/basics/publicapi/userform/1.0/createformdata',
+  deleteFormData: '/services/basics/publicapi/userform/1.0/deleteformdata',
+  formContent: '/services/basics/publicapi/userform/1.0/getformcontent',
+  saveFormData: '/services/basics/publicapi/userform/1.0/saveformdata',
 } as const;
 
 /** The workflow template that resolves a scanned product ticket. */
 const ticketTemplateId = 91;
+/** The server's rubric of user forms; every user form request names it. */
+export const userFormRubric = 89;
 
 /** The filters of a product query; every one left out is sent as null. */
 export interface ProductQuery {
@@ -195,9 +204,88 @@ export class ApiService {
     }
   }
 
-  // The user form endpoints arrive with the form pages; until then this one, which the data cache
-  // relies on, fails clearly instead of pretending to answer.
-  async userFormTypes(): Promise<unknown[]> {
-    throw new Error('The user form endpoint is not available yet');
+  /** The form types of the user form rubric. */
+  async userFormTypes(): Promise<UserFormType[]> {
+    const response = await this.client.get(paths.userFormTypes, new Map([['rubricId', userFormRubric]]));
+    return recordList(response, 'user form reply', (item) => UserFormType.fromJson(item));
+  }
+
+  /** The form data attached to a product, in the server's order. */
+  async formDatas(productId: number | null): Promise<FormData[]> {
+    const response = await this.client.get(
+      paths.formDatas,
+      new Map([
+        ['rubricId', userFormRubric],
+        ['contextFk', productId],
+      ]),
+    );
+    return recordList(response, 'form data reply', (item) => FormData.fromJson(item));
+  }
+
+  /** Creates a form data of a form for a product; fails when the reply holds none. */
+  async createFormData(
+    formId: number | null,
+    productId: number | null,
+    description: string,
+  ): Promise<FormData> {
+    const response = await this.client.post(paths.createFormData, {
+      FormFk: formId,
+      RubricFk: userFormRubric,
+      ContextFk: productId,
+      Description: description,
+    });
+    const reply = asObject(response.data, 'form data creation reply');
+    // Only the first is the created record: the others are not read, so they cannot fail the creation.
+    const [created] = readList(reply, 'FormDataToSave', (item) => item) ?? [];
+    if (created === undefined) throw new JsonFormatError('"FormDataToSave" holds no form data');
+    return FormData.fromJson(created);
+  }
+
+  /** What the server answers to the deletion: true, false, or null for an empty reply. */
+  async deleteFormData(formDataId: number | null): Promise<boolean | null> {
+    const response = await this.client.post(paths.deleteFormData, [
+      { Id: formDataId, RubricFk: userFormRubric },
+    ]);
+    const { data } = response;
+    if (data === null || typeof data === 'boolean') return data;
+    throw new JsonFormatError('The deletion reply is not a boolean');
+  }
+
+  /** The HTML of a form data, always editable; null for an empty reply. */
+  async formContent(
+    formId: number | null,
+    formDataId: number | null,
+    productId: number | null,
+  ): Promise<string | null> {
+    const response = await this.client.get(
+      paths.formContent,
+      new Map<string, string | number | null>([
+        ['formId', formId],
+        ['formDataId', formDataId],
+        ['editable', 'true'],
+        ['contextId', productId],
+      ]),
+    );
+    const { data } = response;
+    if (data === null || typeof data === 'string') return data;
+    throw new JsonFormatError('The form content is not a text');
+  }
+
+  /** Saves the values a form's collector gathered; the reply is handed back unread. */
+  async saveFormData(
+    formId: number | null,
+    formDataId: number | null,
+    productId: number | null,
+    description: string | null,
+    fields: readonly unknown[],
+  ): Promise<unknown> {
+    const response = await this.client.post(paths.saveFormData, {
+      FormId: formId,
+      FormDataId: formDataId,
+      ContextFk: productId,
+      Description: description,
+      userFormData: fields,
+    });
+    return response.data;
   }
 }
