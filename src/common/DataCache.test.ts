@@ -11,7 +11,9 @@ const ids = (list: ProductStatus[]) => list.map((item) => item.Id);
 function cacheOver(statuses: () => Promise<ProductStatus[]>) {
   const api = new ApiService(new RequestClient({ showError() {}, goToLogin() {} }));
   const fetchStatuses = vi.spyOn(api, 'productStatuses').mockImplementation(statuses);
-  const fetchFormTypes = vi.spyOn(api, 'userFormTypes').mockImplementation(async () => [UserFormType.fromJson({ Id: 7 })]);
+  const fetchFormTypes = vi
+    .spyOn(api, 'userFormTypes')
+    .mockImplementation(async () => [UserFormType.fromJson({ Id: 7 })]);
   return { cache: new DataCache(api), fetchStatuses, fetchFormTypes };
 }
 

@@ -90,6 +90,16 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<void> 
   return open(<div className="confirm-dialog-content">{options.content}</div>, actions, options.dismiss);
 }
 
+/** A confirmation that completes with true for its confirm button, false when it closed any other way. */
+export function askConfirmation(
+  options: Omit<ConfirmDialogOptions, 'onConfirm' | 'onCancel'>,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    // The confirm callback runs before the dialog has finished closing, so true wins.
+    void showConfirmDialog({ ...options, onConfirm: () => resolve(true) }).then(() => resolve(false));
+  });
+}
+
 /** Asks before something is deleted; `onDelete` runs before the dialog closes. */
 export function showDeleteDialog(onDelete: () => void): Promise<void> {
   const messages = currentMessages();

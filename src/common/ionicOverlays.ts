@@ -1,5 +1,11 @@
 // Puts toasts and the loading overlay on screen with Ionic's overlay controllers.
-import { loadingController, toastController } from '@ionic/core/components';
+import {
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { LoadingPresenter } from './LoadingService';
@@ -55,4 +61,20 @@ export function createIonicLoadingPresenter(): LoadingPresenter {
     await overlay.present();
     return overlay;
   };
+}
+
+/**
+ * Closes the dialog or menu on top, as the platform's back action does; false when none is open. The
+ * loading overlay is not one of them: it stays until its action has finished.
+ */
+export async function dismissTopOverlay(): Promise<boolean> {
+  const tops = await Promise.all([
+    popoverController.getTop(),
+    alertController.getTop(),
+    modalController.getTop(),
+  ]);
+  const top = tops.find((overlay) => overlay !== undefined);
+  if (!top) return false;
+  await top.dismiss(undefined, 'back');
+  return true;
 }

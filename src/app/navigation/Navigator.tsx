@@ -1,6 +1,7 @@
 // Renders the route stack: covered pages stay mounted (their state is kept), the top page slides in,
 // and a popped page slides out before it unmounts.
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { dismissTopOverlay } from '../../common/ionicOverlays';
 import type { NavigationService, Route } from '../../common/navigation/NavigationService';
 import { RouteContext } from '../../common/navigation/RouteContext';
 import { exitApp, onBackAction } from '../../platform/backAction';
@@ -25,7 +26,10 @@ export function Navigator({ navigation }: { navigation: NavigationService }) {
 
   useEffect(() => {
     navigation.exitApp = exitApp;
-    return onBackAction(() => void navigation.handleBackAction());
+    // A dialog or menu that is open takes the back action for itself: it closes, the page stays.
+    return onBackAction(async () => {
+      if (!(await dismissTopOverlay())) await navigation.handleBackAction();
+    });
   }, [navigation]);
 
   useEffect(() => {

@@ -2,6 +2,7 @@
 // this table, so it imports no page.
 import type { ReactNode } from 'react';
 import type { ProductRecord } from '../../server/records/product';
+import type { FormData, UserFormType } from '../../server/records/userForm';
 import type { SearchHistoryType } from '../../storage/SearchHistoryDb';
 
 /** What a page gives the search page it opens: its keyword history and the results view for a keyword. */
@@ -27,9 +28,9 @@ export interface RouteArguments {
   '/project': { from: 'setting' } | undefined;
   '/productDetail': { product: ProductRecord } | undefined;
   '/userFormDatas': { contextFk: number | null; productStatusId: number | null };
-  '/userFormWebView': object | undefined;
+  '/userFormWebView': FormData | undefined;
   '/addUserForm': number | undefined;
-  '/userFormList': object | undefined;
+  '/userFormList': UserFormType | undefined;
   '/selectLocation': number[] | undefined;
   '/selectMaterial': { id: unknown; desc: unknown } | undefined;
   /** The search page, opened by a page with its history type and its results view; it carries no name. */
@@ -41,7 +42,9 @@ export type RouteName = keyof RouteArguments;
 /** What a route completes with when its page is popped; `undefined` always means cancelled. */
 export interface RouteResults extends Record<RouteName, unknown> {
   '/qrCode': string;
-  '/addUserForm': number;
+  /** The id of the created form data, or -1 when nothing was created. */
+  '/addUserForm': number | null;
+  '/userFormList': UserFormType;
   '/selectLocation': Record<string, unknown>;
   '/selectMaterial': Record<string, unknown>;
 }

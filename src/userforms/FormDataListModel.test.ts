@@ -1,0 +1,344 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataCache } from '../common/DataCache';
+import { type RefreshEvent, RefreshEventBus } from '../common/events';
+import { NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
+import { registerOverlayFakes } from '../common/testing/overlayFakes';
+import { ViewState } from '../common/ViewStateModel';
+import { ApiService } from '../server/ApiService';
+import { ClientError } from '../server/ClientError';
+import { ProductStatus, ProductStatusRule } from '../server/records/product';
+import { FormData, UserFormType } from '../server/records/userForm';
+import { type ConfirmationRequest, FormDataListModel } from './FormDataListModel';
+
+const overlays = registerOverlayFakes();
+if (!locator.isRegistered(NavigationService)) {
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+}
+const api = () => locator.get(ApiService);
+const navigation = () => locator.get(NavigationService);
+const product = 1050003;
+
+// The server's order is not the sorting order: 8 comes before 9 but sorts after it.
+const statuses = [
+  { Id: 5, Sorting: 50 },
+  { Id: 6, Sorting: 60, Userflag1: true },
+  { Id: 8, Sorting: 85, IsScrap: true },
+  { Id: 9, Sorting: 80, IsScrap: true },
+  { Id: 11, Sorting: 90, Userflag1: true },
+].map((json) => ProductStatus.fromJson(json));
+const rule = (to: number) => ProductStatusRule.fromJson({ ProductStatusId: 5, ProductStatusTargetId: to });
+const formData = (id: number, formFk = 201, description: string | null = `form ${id}`) =>
+  FormData.fromJson({
+    Id: id,
+    FormFk: formFk,
+    FormDataIntersection: { FormDataFk: id, DescriptionInfo: { Description: description } },
+  });
+const types = [
+  UserFormType.fromJson({ Id: 201, DescriptionInfo: { Description: 'Installation checklist' } }),
+];
+const refused = () =>
+  new ClientError('response', 'Conflict', {
+    statusCode: 409,
+    statusMessage: 'Conflict',
+    data: null,
+    bodyFormat: 'text',
+  });
+
+interface Setup {
+  rules?: () => Promise<ProductStatusRule[]>;
+  formDatas?: () => Promise<FormData[]>;
+  /** What the confirmation answers. */
+  confirms?: boolean;
+}
+
+function pageModel(setup: Setup = {}) {
+  const cache = new DataCache(api());
+  vi.spyOn(cache, 'productStatuses').mockImplementation(async () => [...statuses]);
+  vi.spyOn(cache, 'userFormTypes').mockImplementation(async () => [...types]);
+  const calls = {
+    rules: vi.spyOn(api(), 'statusRules').mockImplementation(setup.rules ?? (async () => [rule(6), rule(9)])),
+    formDatas: vi
+      .spyOn(api(), 'formDatas')
+      .mockImplementation(setup.formDatas ?? (async () => [formData(1), formData(2), formData(3)])),
+    deletion: vi.spyOn(api(), 'deleteFormData').mockResolvedValue(true),
+    update: vi.spyOn(api(), 'updateProductStatus'),
+  };
+  const asked: ConfirmationRequest[] = [];
+  const model = new FormDataListModel(
+    product,
+    5,
+    async (request) => {
+      asked.push(request);
+      return setup.confirms ?? true;
+    },
+    cache,
+  );
+  return { model, calls, asked };
+}
+
+const ids = (model: FormDataListModel) => model.list.map((item) => item.Id);
+const toastTexts = () => overlays.toasts.map((toast) => `${toast.kind}: ${toast.message}`);
+
+/** Opens the page on top of the tabs and the product page, as the crew does. */
+function openedFromTabs(): void {
+  const stack = navigation();
+  stack.popUntil(() => false);
+  void stack.pushReplacementNamed('/tab');
+  void stack.pushNamed('/productDetail');
+  void stack.pushNamed('/userFormDatas', { contextFk: product, productStatusId: 5 });
+}
+
+/** The add page closes with a result, as the user leaves it. */
+async function addReturning(model: FormDataListModel, result: number | undefined): Promise<void> {
+  const adding = model.add();
+  expect(navigation().topRoute).toMatchObject({ name: '/addUserForm', argument: product });
+  navigation().pop(result);
+  await adding;
+}
+
+beforeEach(() => {
+  registerOverlayFakes();
+  openedFromTabs();
+});
+
+describe('the form data list', () => {
+  it('loads the status rules first, then shows the server list in reverse', async () => {
+    const { model, calls } = pageModel();
+    const starting = model.initData();
+    expect(model.viewState).toBe(ViewState.loading);
+    await starting;
+    expect(calls.rules.mock.invocationCallOrder[0]).toBeLessThan(calls.formDatas.mock.invocationCallOrder[0]);
+    expect(calls.rules).toHaveBeenCalledWith(5);
+    expect(calls.formDatas).toHaveBeenCalledWith(product);
+    expect(ids(model)).toEqual([3, 2, 1]);
+    expect(model.viewState).toBe(ViewState.success);
+    expect(model.formTypeName(model.list[0])).toBe('Installation checklist');
+    // A form data of a type the list does not know still shows, with an empty type name.
+    expect(model.formTypeName(formData(4, 999))).toBe('');
+  });
+
+  it.each([
+    ['the status rules', { rules: () => Promise.reject(refused()) }],
+    ['the form data', { formDatas: () => Promise.reject(refused()) }],
+  ])(
+    'shows the error view when %s cannot be loaded, with the add action off; Retry loads the page',
+    async (_, setup) => {
+      const { model, calls } = pageModel(setup);
+      await model.initData();
+      expect(model.viewState).toBe(ViewState.error);
+      expect(model.canAdd).toBe(false);
+      expect(toastTexts()).toEqual(['error: 409 Conflict']);
+
+      calls.rules.mockResolvedValue([rule(6)]);
+      calls.formDatas.mockResolvedValue([formData(1)]);
+      await model.initData();
+      expect(model.viewState).toBe(ViewState.success);
+      expect(model.canAdd).toBe(true);
+      // The rules are asked for once per visit, unless they failed.
+      expect(calls.rules).toHaveBeenCalledTimes('rules' in setup ? 2 : 1);
+    },
+  );
+
+  it('shows the empty view for a product without form data, and adding stays possible', async () => {
+    const { model } = pageModel({ formDatas: async () => [] });
+    await model.initData();
+    expect(model.viewState).toBe(ViewState.empty);
+    expect(model.canAdd).toBe(true);
+  });
+
+  it.each([
+    ['-1', -1],
+    ['nothing', undefined],
+  ])('an add page closing with %s changes nothing', async (_, result) => {
+    const { model, calls } = pageModel();
+    await model.initData();
+    await addReturning(model, result);
+    expect(model.addedFormDataIds).toEqual([]);
+    expect(calls.formDatas).toHaveBeenCalledTimes(1);
+    expect(model.installActive).toBe(false);
+  });
+
+  it('opens an item in the form web view with the record itself', async () => {
+    const { model } = pageModel();
+    await model.initData();
+    model.open(model.list[1]);
+    expect(navigation().topRoute).toMatchObject({ name: '/userFormWebView', argument: model.list[1] });
+  });
+});
+
+describe('adding and deleting on this visit', () => {
+  it.each([
+    ['the server deletes it', () => Promise.resolve(true), 'icon: Delete success', [3, 2, 1]],
+    ['the server refuses', () => Promise.reject(refused()), 'icon: Delete failed', [7, 3, 2, 1]],
+  ])(
+    'a created form data activates the install button; deleting it fades it again when %s',
+    async (_, deletion, toast, left) => {
+      const { model, calls, asked } = pageModel();
+      await model.initData();
+      expect(model.installActive).toBe(false);
+
+      calls.formDatas.mockResolvedValue([formData(1), formData(2), formData(3), formData(7)]);
+      await addReturning(model, 7);
+      expect(model.addedFormDataIds).toEqual([7]);
+      expect(ids(model)).toEqual([7, 3, 2, 1]);
+      expect(model.installActive).toBe(true);
+
+      calls.deletion.mockImplementation(deletion);
+      await model.askDelete(model.list[0]);
+      expect(asked.at(-1)).toEqual({
+        message: 'Are you sure to delete it?',
+        confirmLabel: 'Delete',
+        confirmColor: 'dialog-red',
+        cancelLabel: 'Cancel',
+      });
+      expect(calls.deletion).toHaveBeenCalledWith(7);
+      expect(model.addedFormDataIds).toEqual([]);
+      expect(model.installActive).toBe(false);
+      expect(ids(model)).toEqual(left);
+      expect(toastTexts()).toEqual([toast]);
+      expect(overlays.shownOverlays).toBe(0);
+      expect(overlays.presentedOverlays).toBe(1);
+    },
+  );
+
+  it('a cancelled deletion sends nothing and keeps the count', async () => {
+    const { model, calls } = pageModel({ confirms: false });
+    await model.initData();
+    await addReturning(model, 3);
+    await model.askDelete(model.list[0]);
+    expect(calls.deletion).not.toHaveBeenCalled();
+    expect(model.addedFormDataIds).toEqual([3]);
+    expect(ids(model)).toEqual([3, 2, 1]);
+  });
+
+  it('deleting the last form data shows the empty view', async () => {
+    const { model } = pageModel({ formDatas: async () => [formData(1)] });
+    await model.initData();
+    await model.askDelete(model.list[0]);
+    expect(model.list).toEqual([]);
+    expect(model.viewState).toBe(ViewState.empty);
+  });
+
+  it('a reload after adding that fails keeps the created id and shows the error', async () => {
+    const { model, calls } = pageModel();
+    await model.initData();
+    calls.formDatas.mockRejectedValue(refused());
+    await addReturning(model, 7);
+    expect(model.addedFormDataIds).toEqual([7]);
+    expect(model.viewState).toBe(ViewState.error);
+    expect(ids(model)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('the status rules', () => {
+  it('take the first installed and scrapped statuses in sorting order as the targets', async () => {
+    const { model } = pageModel({ rules: async () => [rule(6), rule(8)] });
+    await model.initData();
+    expect(model.installedStatusId).toBe(6);
+    // 9 sorts before 8: a rule to 8 alone does not allow the scrap.
+    expect(model.scrapStatusId).toBe(9);
+    expect(model.canInstall).toBe(true);
+    expect(model.canScrap).toBe(false);
+  });
+
+  it('without rules fade both buttons; taps warn, the install button about the checklist first', async () => {
+    const { model, asked } = pageModel({ rules: async () => [] });
+    await model.initData();
+    expect([model.canInstall, model.canScrap, model.installActive]).toEqual([false, false, false]);
+    await model.tapInstall();
+    await model.tapScrap();
+    await addReturning(model, 7);
+    await model.tapInstall();
+    expect(toastTexts()).toEqual([
+      'warning: Cannot confirm installation without add new checklist document.',
+      'warning: cannot change product status due to Orvana 4.0 limitation.',
+      'warning: cannot change product status due to Orvana 4.0 limitation.',
+    ]);
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('the status change', () => {
+  let events: RefreshEvent[];
+  beforeEach(() => {
+    events = [];
+    const subscription = RefreshEventBus.subscribe((event) => events.push(event));
+    return () => subscription.cancel();
+  });
+  const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    {
+      change: 'install' as const,
+      target: 6,
+      request: {
+        message: 'Confirm product installation',
+        confirmLabel: 'Installed',
+        confirmColor: 'dialog-blue',
+      },
+      toast: 'Product Installed!',
+    },
+    {
+      change: 'scrap' as const,
+      target: 9,
+      request: { message: 'Confirm product scrapped', confirmLabel: 'Scrapped', confirmColor: 'dialog-red' },
+      toast: 'Product Scrapped!',
+    },
+  ])(
+    'a confirmed $change sends the target, tells the app, and returns to the tabs',
+    async ({ change, target, request, toast }) => {
+      const { model, calls, asked } = pageModel();
+      calls.update.mockImplementation(async () => ({}) as never);
+      await model.initData();
+      await addReturning(model, 7);
+      await (change === 'install' ? model.tapInstall() : model.tapScrap());
+      expect(asked).toEqual([{ ...request, cancelLabel: 'Cancel' }]);
+      expect(calls.update).toHaveBeenCalledWith(product, target);
+      expect(model.statusId).toBe(target);
+      expect(toastTexts()).toEqual([`icon: ${toast}`]);
+      expect(overlays.shownOverlays).toBe(0);
+      expect(
+        navigation()
+          .getRoutes()
+          .map((route) => route.name),
+      ).toEqual(['/tab']);
+      await delivered();
+      expect(events).toEqual([
+        {
+          refreshProducts: false,
+          refreshStatuses: false,
+          productStatusChanged: true,
+          productId: product,
+          statusId: target,
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    ['install', 'Product installation failed'],
+    ['scrap', 'Product scrap failed'],
+  ] as const)('a failed %s leaves the status and the page as they were', async (change, toast) => {
+    const { model, calls } = pageModel();
+    calls.update.mockRejectedValue(refused());
+    await model.initData();
+    await addReturning(model, 7);
+    await (change === 'install' ? model.tapInstall() : model.tapScrap());
+    expect(model.statusId).toBe(5);
+    expect(model.viewState).toBe(ViewState.success);
+    expect(toastTexts()).toEqual([`icon: ${toast}`]);
+    expect(overlays.shownOverlays).toBe(0);
+    expect(navigation().topRoute.name).toBe('/userFormDatas');
+    await delivered();
+    expect(events).toEqual([]);
+  });
+
+  it('a cancelled confirmation sends nothing', async () => {
+    const { model, calls } = pageModel({ confirms: false });
+    await model.initData();
+    await model.tapScrap();
+    expect(calls.update).not.toHaveBeenCalled();
+    expect(navigation().topRoute.name).toBe('/userFormDatas');
+  });
+});

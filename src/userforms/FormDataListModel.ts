@@ -1,0 +1,223 @@
+// The attached forms page's state: the product's form data, newest first, with adding, opening and
+// deleting them; and the status change, within the server's rules, that ends the crew's visit.
+import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
+import { DataCache } from '../common/DataCache';
+import { askConfirmation } from '../common/dialogs';
+import { RefreshEventBus, refreshEvent } from '../common/events';
+import { isTabRoute, NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
+import { ToastService } from '../common/ToastService';
+import { ViewStateListModel } from '../common/ViewStateListModel';
+import { ViewState } from '../common/ViewStateModel';
+import { currentMessages } from '../l10n/LocaleModel';
+import type { ProductStatus, ProductStatusRule } from '../server/records/product';
+import type { FormData, UserFormType } from '../server/records/userForm';
+
+/** What a confirmation asks; the page's dialog shows it. */
+export interface ConfirmationRequest {
+  message: string;
+  confirmLabel: string;
+  /** The dialog's colour of the confirm button. */
+  confirmColor: 'dialog-blue' | 'dialog-red';
+  cancelLabel: string;
+}
+
+/** Opens a confirmation; completes with true when the user confirmed. */
+export type Confirm = (request: ConfirmationRequest) => Promise<boolean>;
+
+const confirmWithDialog: Confirm = (request) =>
+  askConfirmation({
+    content: request.message,
+    confirmLabel: request.confirmLabel,
+    confirmColor: request.confirmColor,
+    cancelLabel: request.cancelLabel,
+    cancelColor: 'dialog-grey',
+  });
+
+export type StatusChange = 'install' | 'scrap';
+
+/** Statuses in `Sorting` order; a status without one goes last, the server's order kept among equals. */
+function bySorting(statuses: ProductStatus[]): ProductStatus[] {
+  const rank = (status: ProductStatus) => status.Sorting ?? Number.POSITIVE_INFINITY;
+  return statuses.sort((a, b) => rank(a) - rank(b));
+}
+
+export class FormDataListModel extends ViewStateListModel<FormData> {
+  formTypes: UserFormType[] | null = null;
+  /** Ids of the form data created from this page on this visit; only these back an installation. */
+  addedFormDataIds: number[] = [];
+
+  rules: ProductStatusRule[] = [];
+  scrapStatusId: number | null = null;
+  installedStatusId: number | null = null;
+  canScrap = false;
+  canInstall = false;
+  /** The status load runs once per visit; a Retry after it succeeded only reloads the list. */
+  private statusLoaded = false;
+
+  constructor(
+    readonly productId: number | null,
+    /** The product's status; replaced by the new one after a successful change. */
+    public statusId: number | null,
+    private readonly confirm: Confirm = confirmWithDialog,
+    private readonly dataCache: DataCache = locator.get(DataCache),
+  ) {
+    super();
+  }
+
+  private get toasts(): ToastService {
+    return locator.get(ToastService);
+  }
+
+  private get navigation(): NavigationService {
+    return locator.get(NavigationService);
+  }
+
+  /** The page's start and its Retry: the status rules first, then the form data. */
+  override async initData(): Promise<void> {
+    this.setBusy();
+    if (!this.statusLoaded) {
+      try {
+        await this.loadStatus();
+      } catch (failure) {
+        this.setError(failure);
+        return;
+      }
+    }
+    await this.refresh(true);
+  }
+
+  async loadStatus(): Promise<void> {
+    const statuses = bySorting(await this.dataCache.productStatuses());
+    this.rules = await this.apiService.statusRules(this.statusId);
+    this.scrapStatusId = statuses.find((status) => status.IsScrap === true)?.Id ?? null;
+    this.installedStatusId = statuses.find((status) => status.Userflag1 === true)?.Id ?? null;
+    this.canScrap = this.leadsTo(this.scrapStatusId);
+    this.canInstall = this.leadsTo(this.installedStatusId);
+    this.statusLoaded = true;
+    this.notifyListeners();
+  }
+
+  private leadsTo(target: number | null): boolean {
+    return target !== null && this.rules.some((rule) => rule.ProductStatusTargetId === target);
+  }
+
+  async loadData(): Promise<FormData[]> {
+    this.formTypes = await this.dataCache.userFormTypes();
+    const items = await this.apiService.formDatas(this.productId);
+    return items.reverse();
+  }
+
+  /** The name of an item's form type; empty when the types do not know it. */
+  formTypeName(item: FormData): string {
+    const type = this.formTypes?.find((candidate) => candidate.Id !== null && candidate.Id === item.FormFk);
+    return type?.DescriptionInfo?.Description ?? '';
+  }
+
+  get canAdd(): boolean {
+    return this.viewState === ViewState.success || this.viewState === ViewState.empty;
+  }
+
+  /** Opens the add page; a form data it created counts for this visit and shows in the reloaded list. */
+  async add(): Promise<void> {
+    const created = await this.navigation.pushNamed('/addUserForm', this.productId ?? undefined);
+    if (created === undefined || created === null || created === -1) return;
+    this.addedFormDataIds.push(created);
+    this.notifyListeners();
+    await this.refresh();
+  }
+
+  open(item: FormData): void {
+    void this.navigation.pushNamed('/userFormWebView', item);
+  }
+
+  /** Asks first; a confirmed deletion no longer counts for the installation, whatever the server says. */
+  async askDelete(item: FormData): Promise<void> {
+    const messages = currentMessages();
+    const confirmed = await this.confirm({
+      message: messages.sureDelete,
+      confirmLabel: messages.delete,
+      confirmColor: 'dialog-red',
+      cancelLabel: messages.cancel,
+    });
+    if (confirmed) await this.deleteFormData(item);
+  }
+
+  async deleteFormData(item: FormData): Promise<void> {
+    const messages = currentMessages();
+    this.addedFormDataIds = this.addedFormDataIds.filter((id) => id !== item.Id);
+    this.notifyListeners();
+    this.loadingService.show();
+    try {
+      // The link names the form data; a record without its link still has its own id.
+      await this.apiService.deleteFormData(item.FormDataIntersection?.FormDataFk ?? item.Id);
+    } catch {
+      this.loadingService.dismiss();
+      this.toasts.showIcon(closeCircleOutline, messages.deleteFail);
+      return;
+    }
+    this.loadingService.dismiss();
+    this.toasts.showIcon(checkmarkCircleOutline, messages.deleteSuccess);
+    const kept = this.list.filter((candidate) => candidate.Id !== item.Id);
+    this.list.splice(0, this.list.length, ...kept);
+    // The last one gone: the page says there is nothing, as a reload would.
+    if (kept.length === 0) this.setEmpty();
+    else this.notifyListeners();
+  }
+
+  /** The install button is active only with a checklist from this visit and a rule to the installed status. */
+  get installActive(): boolean {
+    return this.addedFormDataIds.length > 0 && this.canInstall;
+  }
+
+  async tapInstall(): Promise<void> {
+    const messages = currentMessages();
+    if (this.addedFormDataIds.length === 0) return this.warn(messages.mustHaveOneData);
+    if (!this.canInstall) return this.warn(messages.statusCanNotChanged);
+    await this.askChange('install', this.installedStatusId);
+  }
+
+  async tapScrap(): Promise<void> {
+    if (!this.canScrap) return this.warn(currentMessages().statusCanNotChanged);
+    await this.askChange('scrap', this.scrapStatusId);
+  }
+
+  private warn(message: string): void {
+    this.toasts.cancel();
+    this.toasts.showWarning(message);
+  }
+
+  private async askChange(change: StatusChange, target: number | null): Promise<void> {
+    const messages = currentMessages();
+    const word = change === 'install' ? messages.installSuccess : messages.scrapped;
+    const confirmed = await this.confirm({
+      message: messages.confirmChangeStatus(word.toLowerCase()),
+      confirmLabel: change === 'install' ? messages.installed : messages.scrapped,
+      confirmColor: change === 'install' ? 'dialog-blue' : 'dialog-red',
+      cancelLabel: messages.cancel,
+    });
+    if (confirmed) await this.changeStatus(change, target);
+  }
+
+  /** Sends the change; on success the rest of the app hears of it and the crew is back on the tabs. */
+  async changeStatus(change: StatusChange, target: number | null): Promise<void> {
+    const messages = currentMessages();
+    this.loadingService.show();
+    try {
+      await this.apiService.updateProductStatus(this.productId, target);
+    } catch {
+      this.loadingService.dismiss();
+      const what = change === 'install' ? messages.installation : messages.scrap;
+      this.toasts.showIcon(closeCircleOutline, messages.statusChangeFailed(what));
+      return;
+    }
+    this.loadingService.dismiss();
+    this.statusId = target;
+    const confirmed = change === 'install' ? messages.installed : messages.scrapped;
+    this.toasts.showIcon(checkmarkCircleOutline, messages.statusChanged(confirmed));
+    RefreshEventBus.publish(
+      refreshEvent({ productStatusChanged: true, productId: this.productId, statusId: target }),
+    );
+    this.navigation.popUntil(isTabRoute);
+  }
+}
