@@ -6,7 +6,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
 import { locator } from '../common/ServiceLocator';
-import { ViewGalleryLink } from '../common/ViewGalleryPage';
 import { useMessages } from '../l10n/LocaleModel';
 import { preloadQrScanner } from '../platform/camera';
 import { runWhenIdle } from '../platform/idle';
@@ -136,7 +135,7 @@ function TabBarItem(props: { label: string; icon: string; selected: boolean; onC
   );
 }
 
-/** Until the product list is built: the first products of the project, and the view gallery. */
+/** Until the product list is built: the first products of the project. */
 function ProductTabPlaceholder() {
   const messages = useMessages();
   return (
@@ -147,7 +146,6 @@ function ProductTabPlaceholder() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="product-tab-placeholder" data-testid="product-tab-content">
-        <ViewGalleryLink />
         <FirstProducts />
       </IonContent>
     </>

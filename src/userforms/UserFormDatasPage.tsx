@@ -1,5 +1,19 @@
-// The forms attached to one product.
-import { PlaceholderPage } from '../common/PlaceholderPage';
+// The forms attached to one product, newest first, with the add action, a menu per form to edit or
+// delete it, and the status buttons floating over the list.
+import { IonButton, IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
+import { add, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import documentIcon from '../assets/images/document_icon.svg';
+import { AppBar } from '../common/AppBar';
+import { ModelHost } from '../common/ModelHost';
+import { useNavigation } from '../common/navigation/RouteContext';
+import { ViewStateListBuilder } from '../common/ViewStateSwitch';
+import { useModel } from '../foundation/useModel';
+import { useMessages } from '../l10n/LocaleModel';
+import type { FormData } from '../server/records/userForm';
+import { FormDataListModel } from './FormDataListModel';
+import { StatusPanel } from './StatusPanel';
+import './UserFormDatasPage.css';
 
 export interface UserFormDatasPageProps {
   contextFk: number | null;
@@ -8,10 +22,133 @@ export interface UserFormDatasPageProps {
 
 export function UserFormDatasPage({ contextFk, productStatusId }: UserFormDatasPageProps) {
   return (
-    <PlaceholderPage title="Attached forms">
-      <p data-testid="user-form-datas-args">
-        {String(contextFk)} / {String(productStatusId)}
-      </p>
-    </PlaceholderPage>
+    <ModelHost
+      create={() => new FormDataListModel(contextFk, productStatusId)}
+      onReady={(model) => void model.initData()}
+    >
+      {(model) => <FormDataListPage model={model} />}
+    </ModelHost>
+  );
+}
+
+/** The form whose menu is open, and the tap that opened it (the menu shows beside it). */
+interface OpenMenu {
+  item: FormData;
+  event: Event;
+}
+
+function FormDataListPage({ model }: { model: FormDataListModel }) {
+  const messages = useMessages();
+  const navigation = useNavigation();
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  useModel(model);
+  return (
+    <IonPage className="form-datas">
+      <AppBar
+        title={messages.attachedUserForm}
+        onBack={() => navigation.pop()}
+        end={
+          <IonButton
+            className="form-datas-add"
+            aria-label={messages.addNewUserForm}
+            disabled={!model.canAdd}
+            onClick={() => void model.add()}
+          >
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      />
+      <IonContent className="form-datas-content">
+        <ViewStateListBuilder model={model}>
+          {(items) => (
+            <ul className="form-data-rows" data-testid="form-data-rows">
+              {items.map((item, index) => (
+                <FormDataRow
+                  key={item.Id ?? `index-${index}`}
+                  model={model}
+                  item={item}
+                  onMenu={(event) => setMenu({ item, event: event.nativeEvent })}
+                />
+              ))}
+            </ul>
+          )}
+        </ViewStateListBuilder>
+        <StatusPanel model={model} />
+      </IonContent>
+      <IonPopover
+        className="form-data-menu"
+        isOpen={menu !== null}
+        event={menu?.event}
+        side="bottom"
+        alignment="end"
+        onDidDismiss={() => setMenu(null)}
+      >
+        <div className="form-data-menu-entries" role="menu">
+          <MenuEntry
+            icon={createOutline}
+            text={messages.edit}
+            onSelect={() => {
+              if (menu) model.open(menu.item);
+              setMenu(null);
+            }}
+          />
+          <MenuEntry
+            icon={trashOutline}
+            text={messages.delete}
+            onSelect={() => {
+              if (menu) void model.askDelete(menu.item);
+              setMenu(null);
+            }}
+          />
+        </div>
+      </IonPopover>
+    </IonPage>
+  );
+}
+
+function FormDataRow({
+  model,
+  item,
+  onMenu,
+}: {
+  model: FormDataListModel;
+  item: FormData;
+  onMenu: (event: React.MouseEvent) => void;
+}) {
+  const messages = useMessages();
+  return (
+    <li className="form-data-row">
+      <button type="button" className="form-data-open" onClick={() => model.open(item)}>
+        <img className="form-data-icon" src={documentIcon} alt="" />
+        <span className="form-data-labels">
+          <span>{messages.userForm}:</span>
+          <span>{messages.description}:</span>
+        </span>
+        <span className="form-data-values">
+          <span className="form-data-type">{model.formTypeName(item)}</span>
+          <span className="form-data-description">
+            {item.FormDataIntersection?.DescriptionInfo?.Description ?? ''}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="form-data-more"
+        aria-label={`${messages.edit}, ${messages.delete}`}
+        aria-haspopup="menu"
+        onClick={onMenu}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+function MenuEntry({ icon, text, onSelect }: { icon: string; text: string; onSelect: () => void }) {
+  return (
+    <button type="button" className="form-data-menu-entry" role="menuitem" onClick={onSelect}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </button>
   );
 }

@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import type { RouteArguments, RouteName } from '../../common/navigation/routeTypes';
 import { PlaceholderPage } from '../../common/PlaceholderPage';
 import { SearchPage } from '../../common/SearchPage';
-import { ViewGalleryPage } from '../../common/ViewGalleryPage';
 import { ProductDetailPage } from '../../products/ProductDetailPage';
 import { ProductQrCodePage } from '../../products/ProductQrCodePage';
 import { CompanyRoleSelectionPage } from '../../signin/CompanyRoleSelectionPage';
@@ -12,7 +11,9 @@ import { ProjectSelectionPage } from '../../signin/ProjectSelectionPage';
 import { ServerQrCodePage } from '../../signin/ServerQrCodePage';
 import { ServerSettingHelpPage } from '../../signin/ServerSettingHelpPage';
 import { ServerSettingPage } from '../../signin/ServerSettingPage';
+import { AddUserFormPage } from '../../userforms/AddUserFormPage';
 import { UserFormDatasPage } from '../../userforms/UserFormDatasPage';
+import { UserFormListPage } from '../../userforms/UserFormListPage';
 import { AboutPage } from '../AboutPage';
 import { LanguageSelectionPage } from '../LanguageSelectionPage';
 import { SplashPage } from '../SplashPage';
@@ -40,8 +41,8 @@ const pageBuilders: PageBuilders = {
     />
   ),
   '/userFormWebView': () => <PlaceholderPage title="Form" />,
-  '/addUserForm': () => <PlaceholderPage title="Add form" />,
-  '/userFormList': () => <ViewGalleryPage />,
+  '/addUserForm': (argument) => <AddUserFormPage productId={argument ?? null} />,
+  '/userFormList': (argument) => <UserFormListPage initial={argument} />,
   '/selectLocation': () => <PlaceholderPage title="Location" />,
   '/selectMaterial': () => <PlaceholderPage title="Material" />,
   '/search': (argument) => <SearchPage type={argument.type} buildResults={argument.buildResults} />,

@@ -1,0 +1,57 @@
+// The user form types to choose from; the chosen one goes back to the add page with OK.
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { AppBar } from '../common/AppBar';
+import { ModelHost } from '../common/ModelHost';
+import { ViewStateListBuilder } from '../common/ViewStateSwitch';
+import { useModel } from '../foundation/useModel';
+import { useMessages } from '../l10n/LocaleModel';
+import type { UserFormType } from '../server/records/userForm';
+import { UserFormListModel } from './UserFormListModel';
+import './AddUserFormPage.css';
+
+export function UserFormListPage({ initial }: { initial: UserFormType | undefined }) {
+  return (
+    <ModelHost create={() => new UserFormListModel(initial)} onReady={(model) => void model.initData()}>
+      {(model) => <UserFormList model={model} />}
+    </ModelHost>
+  );
+}
+
+function UserFormList({ model }: { model: UserFormListModel }) {
+  const messages = useMessages();
+  useModel(model);
+  return (
+    <IonPage className="user-form-list">
+      <AppBar
+        title={messages.selectUserFormType}
+        onBack={() => model.back()}
+        end={
+          <IonButton className="app-bar-text-action" disabled={!model.canConfirm} onClick={() => model.ok()}>
+            <span>{messages.ok}</span>
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <ViewStateListBuilder model={model}>
+          {(types) => (
+            <IonList className="user-form-types" lines="none">
+              {types.map((type, index) => (
+                <IonItem
+                  key={type.Id ?? `index-${index}`}
+                  button
+                  detail={false}
+                  className={`user-form-type${model.isSelected(type) ? ' user-form-type-selected' : ''}`}
+                  onClick={() => model.choose(type)}
+                >
+                  <IonLabel>
+                    <span>{type.DescriptionInfo?.Translated ?? messages.noData}</span>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+        </ViewStateListBuilder>
+      </IonContent>
+    </IonPage>
+  );
+}
