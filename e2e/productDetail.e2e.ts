@@ -2,27 +2,20 @@
 // rows, its status and icon, the way on to the attached forms and back; a status list that fails or
 // hangs; server texts that are markup, missing or long, on a narrow screen.
 import type { Page } from '@playwright/test';
+import { fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
 import { chineseLocale, screenshotLooks, signInToTabs, tabItem, title, top } from './support/signIn';
 
 const statusesPath = '/services/basics/customizepublicapi/ppsproductstatus/1.0';
 const productsPath = '/services/productionplanning/publicapi/product/1.0/getproducts4mobility';
+const formDatasPath = '/services/basics/publicapi/userform/1.0/getformdatas';
+const rulesPath = '/services/basics/customizepublicapi/ppsproductstatusrule/1.0';
 
 const productRows = (page: Page) => top(page).locator('.first-product-row');
 const detailRows = (page: Page) => top(page).locator('.product-detail-row');
 const statusRow = (page: Page) => top(page).getByTestId('product-status');
 const tabContent = (page: Page) => page.getByTestId('product-tab-content');
-
-/** Arms a fault of the demo server for the next request to a path. */
-async function fault(serverAddress: string, body: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(new URL('__test/faults', serverAddress), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-}
 
 /** The status list as the server gives it to the app's stored session, by status id. */
 async function serverStatuses(page: Page, serverAddress: string) {
@@ -60,6 +53,7 @@ for (const language of [
     tab: 'Product',
     rowTitles: ['Status', 'Product', 'Project'],
     button: 'Edit product status information',
+    forms: 'Attached User Form',
     back: 'Back',
   },
   {
@@ -67,6 +61,7 @@ for (const language of [
     tab: '预制构件',
     rowTitles: ['状态', '预制件', '项目'],
     button: '编辑构件状态信息',
+    forms: '关联用户表单',
     back: '返回',
   },
 ]) {
@@ -109,11 +104,15 @@ for (const language of [
     const statusText = String(await statusRow(page).textContent());
 
     await top(page).locator('ion-button.product-detail-button').click();
-    await expect(top(page).getByTestId('user-form-datas-args')).toBeVisible();
-    const [productId, statusId] = String(await top(page).getByTestId('user-form-datas-args').textContent())
-      .split(' / ')
-      .map(Number);
+    await expect(title(page)).toHaveText(language.forms);
+    await expect(top(page).getByTestId('status-panel')).toBeVisible();
+    // The attached forms page asked for this product's forms and for the rules of its status.
+    const [forms] = await requests(serverAddress, formDatasPath);
+    const productId = Number(new URL(forms.url, serverAddress).searchParams.get('contextFk'));
     expect(productId).toBeGreaterThan(1_000_000);
+    const [rules] = await requests(serverAddress, rulesPath);
+    const filter = new URL(rules.url, serverAddress).searchParams.get('$filter');
+    const statusId = Number(/^ProductStatusId eq (\d+)$/.exec(filter ?? '')?.[1]);
     // The description and the icon are the status list's, in the language of the session.
     const status = (await serverStatuses(page, serverAddress)).get(statusId);
     expect(status).toBeDefined();

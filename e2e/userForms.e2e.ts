@@ -1,6 +1,7 @@
 // The attached forms of a product against the demo server: the crew's whole visit that ends with the
 // product installed, a scrap, a deletion, and the unhappy road of every request the pages send.
 import type { Page } from '@playwright/test';
+import { fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
 import { chineseLocale, screenshotLooks, storeSession, tabItem, title, top } from './support/signIn';
@@ -27,37 +28,14 @@ const products = {
   installed: { id: 1050001, row: 0 },
 };
 
-interface SeenRequest {
-  method: string;
-  url: string;
-  body: unknown;
-}
-
-async function testHook(serverAddress: string, path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(new URL(`__test/${path}`, serverAddress), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return reply.json();
-}
-
-/** Arms a fault of the demo server for the next request to a path. */
-const fault = (serverAddress: string, body: Record<string, unknown>) =>
-  testHook(serverAddress, 'faults', body);
-
-async function requests(serverAddress: string, path: string): Promise<SeenRequest[]> {
-  const seen = (await testHook(serverAddress, 'requests')) as SeenRequest[];
-  return seen.filter((request) => request.url.split('?')[0] === path);
-}
-
 const productRows = (page: Page) => top(page).locator('.first-product-row');
 const formRows = (page: Page) => top(page).locator('.form-data-row');
 const statusButton = (page: Page, kind: 'install' | 'scrap') => top(page).locator(`.status-button-${kind}`);
 const dialog = (page: Page) => page.locator('ion-modal.confirm-dialog');
-const iconToast = (page: Page) => page.locator('ion-toast[data-toast-kind="icon"]');
-const warningToast = (page: Page) => page.locator('ion-toast[data-toast-kind="warning"]');
+// The newest of a kind: one that is leaving may still be there.
+const toast = (page: Page, kind: string) => page.locator(`ion-toast[data-toast-kind="${kind}"]`).last();
+const iconToast = (page: Page) => toast(page, 'icon');
+const warningToast = (page: Page) => toast(page, 'warning');
 
 /** A stored session in the headline project: the app opens on the tabs with its first products. */
 async function openTabs(page: Page, appUrl: string, serverAddress: string, locale?: string): Promise<void> {
@@ -115,12 +93,479 @@ test('the crew installs a product: a checklist of a chosen type, then "Confirm I
 
   await statusButton(page, 'install').click();
   await expect(dialog(page)).toContainText('Confirm product installation');
+  const listRequests = (await requests(serverAddress, paths.products)).length;
   await dialog(page).getByRole('button', { name: 'Installed' }).click();
   await expect(iconToast(page)).toContainText('Product Installed!');
   await expect(tabItem(page, 'Product')).toBeVisible();
   await expect(page.locator('.navigator-route')).toHaveCount(1);
   const [update] = await requests(serverAddress, paths.update);
   expect(update).toMatchObject({ method: 'PATCH', body: { Id: products.delivered.id, ProductStatusId: 6 } });
+  // The tabs learn of the change from the app, not from the server: no list request follows.
+  await page.waitForTimeout(500);
+  expect(await requests(serverAddress, paths.products)).toHaveLength(listRequests);
+  expect(consoleProblems).toEqual([]);
+});
+
+interface ToastLook {
+  background: string;
+  color: string;
+  centre: number;
+  bottom: number;
+}
+
+/** Where a toast of a kind settled on the screen, and its colours. */
+async function toastLook(page: Page, kind: string): Promise<ToastLook> {
+  const shown = toast(page, kind);
+  await expect(shown).toBeVisible();
+  const look = () =>
+    shown.evaluate((element) => {
+      const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+      if (!(wrapper instanceof HTMLElement)) throw new Error('The toast has no wrapper');
+      const box = wrapper.getBoundingClientRect();
+      const style = getComputedStyle(wrapper);
+      return {
+        background: style.backgroundColor,
+        color: style.color,
+        centre: (box.top + box.bottom) / 2,
+        bottom: box.bottom,
+      };
+    });
+  // Its entrance animation has ended when it stops moving.
+  let previous = await look();
+  await expect
+    .poll(async () => {
+      const current = await look();
+      const settled = Math.abs(current.centre - previous.centre) < 0.5;
+      previous = current;
+      return settled;
+    })
+    .toBe(true);
+  return previous;
+}
+
+/** The colour of a dialog button's text. */
+const buttonColour = (page: Page, name: string) =>
+  dialog(page)
+    .getByRole('button', { name })
+    .evaluate(
+      (button) => getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).color,
+    );
+
+test('a scrap: the faded install button warns, the confirmation asks in red, a cancel sends nothing', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.alsoDelivered.row);
+  await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'true');
+  await statusButton(page, 'install').click();
+  await expect(warningToast(page)).toContainText(
+    'Cannot confirm installation without add new checklist document.',
+  );
+  const warning = await toastLook(page, 'warning');
+  const height = page.viewportSize()?.height ?? 0;
+  expect([warning.background, warning.color]).toEqual(['rgb(241, 174, 0)', 'rgb(255, 255, 255)']);
+  expect(warning.bottom).toBeGreaterThan(height - 80);
+
+  await statusButton(page, 'scrap').click();
+  await expect(dialog(page)).toContainText('Confirm product scrapped');
+  expect(await buttonColour(page, 'Scrapped')).toBe('rgb(244, 67, 54)');
+  expect(await buttonColour(page, 'Cancel')).toBe('rgb(158, 158, 158)');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  // A back press closes an open confirmation and keeps the page.
+  await statusButton(page, 'scrap').click();
+  await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Attached User Form');
+  expect(await requests(serverAddress, paths.update)).toEqual([]);
+
+  await statusButton(page, 'scrap').click();
+  await dialog(page).getByRole('button', { name: 'Scrapped' }).click();
+  await expect(iconToast(page)).toContainText('Product Scrapped!');
+  const success = await toastLook(page, 'icon');
+  expect([success.background, success.color]).toEqual(['rgba(0, 0, 0, 0.26)', 'rgb(255, 255, 255)']);
+  expect(Math.abs(success.centre - height / 2)).toBeLessThan(20);
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+  const [update] = await requests(serverAddress, paths.update);
+  // The first scrapped status in sorting order: 9 (80) before 8 (85).
+  expect(update.body).toEqual({ Id: products.alsoDelivered.id, ProductStatusId: 9 });
+  expect(consoleProblems).toEqual([]);
+});
+
+test('a deletion after its confirmation; the product without rules warns on both buttons', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.installed.row);
+  await expect(formRows(page)).toHaveCount(1);
+  for (const kind of ['install', 'scrap'] as const) {
+    await expect(statusButton(page, kind)).toHaveAttribute('data-faded', 'true');
+  }
+  await statusButton(page, 'scrap').click();
+  await expect(warningToast(page)).toContainText(
+    'cannot change product status due to Orvana 4.0 limitation.',
+  );
+
+  // A tap on the row opens the form; Edit in its menu does the same.
+  await formRows(page).locator('.form-data-open').click();
+  await expect(title(page)).toHaveText('Form');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  const menuEntry = (name: string) => page.locator('.form-data-menu-entry', { hasText: name });
+  await formRows(page).locator('.form-data-more').click();
+  await menuEntry('Edit').click();
+  await expect(title(page)).toHaveText('Form');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  // A back press closes the menu, then the confirmation; neither deletes.
+  await formRows(page).locator('.form-data-more').click();
+  await expect(menuEntry('Delete')).toBeVisible();
+  await page.goBack();
+  await expect(menuEntry('Delete')).toHaveCount(0);
+  await formRows(page).locator('.form-data-more').click();
+  await menuEntry('Delete').click();
+  await expect(dialog(page)).toContainText('Are you sure to delete it?');
+  await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
+  expect(await buttonColour(page, 'Delete')).toBe('rgb(244, 67, 54)');
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(formRows(page)).toHaveCount(1);
+  expect(await requests(serverAddress, paths.delete)).toEqual([]);
+
+  const [listed] = await requests(serverAddress, paths.datas);
+  await formRows(page).locator('.form-data-more').click();
+  await menuEntry('Delete').click();
+  await dialog(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(iconToast(page)).toContainText('Delete success');
+  await expect(top(page).getByTestId('empty-view')).toBeVisible();
+  const [deletion] = await requests(serverAddress, paths.delete);
+  expect(JSON.stringify(deletion.body)).toMatch(/^\[\{"Id":\d+,"RubricFk":89\}\]$/);
+  expect(listed).toBeDefined();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).locator('ion-button.product-detail-button').click();
+  await expect(top(page).getByTestId('empty-view')).toBeVisible();
+  expect(consoleProblems).toEqual([]);
+});
+
+/** The browser reports a refused or dropped request itself; those lines are expected where a fault is. */
+const unexpected = (problems: string[]) =>
+  problems.filter((problem) => !/Failed to load resource|net::ERR_/.test(problem));
+
+/** Disarms every fault left over. */
+async function clearFaults(serverAddress: string): Promise<void> {
+  const reply = await fetch(new URL('__test/faults', serverAddress), { method: 'DELETE' });
+  expect(reply.ok).toBe(true);
+}
+
+/**
+ * Arms a trouble for the next request to a path. Chromium sends a request again on another connection
+ * when the one it reused was dropped, a POST too: a drop is armed for every try, the rest cleared after.
+ */
+async function arm(serverAddress: string, path: string, trouble: Record<string, unknown>, requests = 1) {
+  const times = (trouble.drop ? 10 : 1) * requests;
+  for (let armed = 0; armed < times; armed++) await fault(serverAddress, { path, ...trouble });
+}
+
+const troubles = [
+  ['fails', { status: 503 }],
+  ['drops the connection', { drop: true }],
+  ['answers a list as HTML', { status: 200, contentType: 'text/html', body: '[]' }],
+] as const;
+
+for (const [request, path] of [
+  ['the status list', paths.statuses],
+  ['the status rules', paths.rules],
+  ['the form list', paths.datas],
+] as const) {
+  for (const [what, trouble] of troubles) {
+    test(`when ${request} ${what}, the error view with Retry and no status buttons; Retry recovers`, async ({
+      page,
+      appUrl,
+      serverAddress,
+      consoleProblems,
+    }) => {
+      await openTabs(page, appUrl, serverAddress);
+      // The product page asks for the statuses first; a failure there is not cached, so both meet it.
+      await arm(serverAddress, path, trouble, path === paths.statuses ? 2 : 1);
+      await openForms(page, products.delivered.row);
+      const errorView = top(page).getByTestId('error-view');
+      await expect(errorView).toBeVisible();
+      await expect(top(page).getByTestId('status-panel')).toHaveCount(0);
+      await expect(top(page).locator('.form-datas-add')).toHaveAttribute('disabled', '');
+      await clearFaults(serverAddress);
+      await errorView.getByRole('button', { name: 'Retry' }).click();
+      await expect(top(page).getByTestId('empty-view')).toBeVisible();
+      await expect(top(page).getByTestId('status-panel')).toBeVisible();
+      await expect(statusButton(page, 'scrap')).toHaveAttribute('data-faded', 'false');
+      expect(unexpected(consoleProblems)).toEqual([]);
+    });
+  }
+
+  test(`while ${request} is held, the page loads without status buttons, then shows them`, async ({
+    page,
+    appUrl,
+    serverAddress,
+  }) => {
+    await openTabs(page, appUrl, serverAddress);
+    for (let armed = 0; armed < (path === paths.statuses ? 2 : 1); armed++) {
+      await fault(serverAddress, { path, delayMs: 2500 });
+    }
+    await openForms(page, products.delivered.row);
+    await expect(top(page).getByTestId('loading-view')).toBeVisible();
+    await expect(top(page).getByTestId('status-panel')).toHaveCount(0);
+    await expect(top(page).locator('.form-datas-add')).toHaveAttribute('disabled', '');
+    await expect(top(page).getByTestId('empty-view')).toBeVisible({ timeout: 15_000 });
+    await expect(top(page).getByTestId('status-panel')).toBeVisible();
+  });
+}
+
+test('a failing server error view: its two lines, the detail the server gave, and the error toast', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await fault(serverAddress, {
+    path: paths.rules,
+    status: 404,
+    body: { ErrorCode: 404, ErrorMessage: 'Not Found', ErrorDetail: 'Product status 5 has no rule table.' },
+  });
+  await openForms(page, products.delivered.row);
+  const errorView = top(page).getByTestId('error-view');
+  await expect(errorView.locator('.error-view-message')).toHaveText('404 Not Found');
+  await expect(errorView.locator('.error-view-description')).toHaveText(
+    'Not found.\nThe requested resource could not be found.',
+    { useInnerText: true },
+  );
+  const error = await toastLook(page, 'error');
+  expect(error.background).toBe('rgb(188, 48, 48)');
+  expect(error.bottom).toBeGreaterThan((page.viewportSize()?.height ?? 0) - 80);
+  await errorView.getByRole('button', { name: 'Error detail' }).click();
+  const detail = page.locator('ion-modal.error-detail-dialog');
+  await expect(detail).toContainText('Product status 5 has no rule table.');
+  await detail.getByRole('button', { name: 'OK' }).click();
+  await expect(detail).toBeHidden();
+  await errorView.getByRole('button', { name: 'Retry' }).click();
+  // A product without forms: the empty view with its picture and three lines.
+  const empty = top(page).getByTestId('empty-view');
+  for (const text of [
+    'No data',
+    'Seems data has not been created in here.',
+    'Check your Orvana 4.0 configuration.',
+  ]) {
+    await expect(empty.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect
+    .poll(() => empty.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(unexpected(consoleProblems)).toEqual([]);
+});
+
+test('a creation that fails or drops keeps the add page with its input; a held one shows one overlay', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.delivered.row);
+  await top(page).locator('.form-datas-add').click();
+  const create = top(page).getByRole('button', { name: 'Create' });
+  await expect(create).toHaveAttribute('disabled', '');
+  await top(page).locator('.add-user-form-type').click();
+  // Back from the list without OK keeps the (empty) choice.
+  await top(page).locator('.user-form-type', { hasText: 'Damage report' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).locator('.add-user-form-type-name')).toHaveText('');
+  await expect(create).toHaveAttribute('disabled', '');
+  await top(page).locator('.add-user-form-type').click();
+  await top(page).locator('.user-form-type', { hasText: 'Damage report' }).click();
+  await top(page).getByRole('button', { name: 'OK' }).click();
+  const field = top(page).locator('.add-user-form-description textarea');
+  await field.fill('Corner chipped');
+
+  for (const trouble of [{ status: 500 }, { drop: true }]) {
+    await arm(serverAddress, paths.create, trouble);
+    await create.click();
+    await expect(toast(page, 'error')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(title(page)).toHaveText('Add new user form');
+    await expect(top(page).locator('.add-user-form-type-name')).toHaveText('Damage report');
+    await expect(field).toHaveValue('Corner chipped');
+    await clearFaults(serverAddress);
+  }
+  const tries = (await requests(serverAddress, paths.create)).length;
+
+  await fault(serverAddress, { path: paths.create, delayMs: 2000 });
+  await create.click();
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.locator('ion-loading .loading-wrapper')).toBeVisible();
+  // A second tap while the overlay is up creates nothing more.
+  await create.click({ force: true }).catch(() => {});
+  await expect(title(page)).toHaveText('Attached User Form', { timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(formRows(page)).toHaveCount(1);
+  await expect(formRows(page).locator('.form-data-type')).toHaveText('Damage report');
+  expect(await requests(serverAddress, paths.create)).toHaveLength(tries + 1);
+  await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'false');
+  expect(unexpected(consoleProblems)).toEqual([]);
+});
+
+test('a back press on the add page creates nothing; a description is cut to 42 on a tap outside', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.delivered.row);
+  const listed = (await requests(serverAddress, paths.datas)).length;
+  await top(page).locator('.form-datas-add').click();
+  const field = top(page).locator('.add-user-form-description textarea');
+  await expect(field).toHaveAttribute('maxlength', '42');
+  // An input method may leave more than the field accepts; a tap outside cuts it.
+  await field.evaluate((textarea: HTMLTextAreaElement) => {
+    textarea.value = '0123456789'.repeat(5);
+    textarea.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await top(page).locator('.add-user-form-description-title').click();
+  await expect(field).toHaveValue('0123456789'.repeat(4) + '01');
+  await expect(field).not.toBeFocused();
+
+  await page.goBack();
+  await expect(title(page)).toHaveText('Attached User Form');
+  await top(page).locator('.form-datas-add').click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Attached User Form');
+  // Nothing created: no reload, and the install button stays faded.
+  await page.waitForTimeout(300);
+  expect(await requests(serverAddress, paths.datas)).toHaveLength(listed);
+  await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'true');
+  expect(consoleProblems).toEqual([]);
+});
+
+test('a deletion that fails or drops keeps the form but no longer counts it; a held one shows the overlay', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.delivered.row);
+  await addForm(page, 'Installation checklist', 'First try');
+  await addForm(page, 'Installation checklist', 'Second try');
+  await expect(formRows(page).locator('.form-data-description')).toHaveText(['Second try', 'First try']);
+  await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'false');
+  const remove = async (row: number) => {
+    await formRows(page).nth(row).locator('.form-data-more').click();
+    await page.locator('.form-data-menu-entry', { hasText: 'Delete' }).click();
+    await dialog(page).getByRole('button', { name: 'Delete' }).click();
+  };
+
+  await fault(serverAddress, { path: paths.delete, status: 500 });
+  await remove(0);
+  await expect(iconToast(page)).toContainText('Delete failed');
+  await expect(formRows(page)).toHaveCount(2);
+  await arm(serverAddress, paths.delete, { drop: true });
+  await remove(1);
+  await expect(iconToast(page)).toContainText('Delete failed');
+  await expect(formRows(page)).toHaveCount(2);
+  await clearFaults(serverAddress);
+  // Both tries took their form out of this visit's count, though the server kept them.
+  await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'true');
+
+  await fault(serverAddress, { path: paths.delete, delayMs: 1500 });
+  await remove(0);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(iconToast(page)).toContainText('Delete success', { timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(formRows(page).locator('.form-data-description')).toHaveText(['First try']);
+  expect(unexpected(consoleProblems)).toEqual([]);
+});
+
+test('a status change that is refused or dropped leaves the page as it was; a held one ends on the tabs', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.delivered.row);
+  await addForm(page, 'Installation checklist', '');
+  const install = async () => {
+    await statusButton(page, 'install').click();
+    await dialog(page).getByRole('button', { name: 'Installed' }).click();
+  };
+  for (const trouble of [{ status: 409 }, { drop: true }]) {
+    await arm(serverAddress, paths.update, trouble);
+    await install();
+    await expect(iconToast(page)).toContainText('Product installation failed');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(title(page)).toHaveText('Attached User Form');
+    await expect(formRows(page)).toHaveCount(1);
+    await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'false');
+    await clearFaults(serverAddress);
+  }
+  await fault(serverAddress, { path: paths.update, status: 409 });
+  await statusButton(page, 'scrap').click();
+  await dialog(page).getByRole('button', { name: 'Scrapped' }).click();
+  await expect(iconToast(page)).toContainText('Product scrap failed');
+
+  await fault(serverAddress, { path: paths.update, delayMs: 2000 });
+  await install();
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(iconToast(page)).toContainText('Product Installed!', { timeout: 15_000 });
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const [last] = (await requests(serverAddress, paths.update)).slice(-1);
+  expect(last.body).toEqual({ Id: products.delivered.id, ProductStatusId: 6 });
+  expect(unexpected(consoleProblems)).toEqual([]);
+});
+
+const hostile = '<img src=x onerror="window.__pwned=1"><b>bold</b>';
+
+test('form type names and descriptions that are markup show as text', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  const type = (Id: number, name: string) => ({
+    Id,
+    DescriptionInfo: { Description: name, DescriptionModified: false, Translated: name },
+  });
+  await fault(serverAddress, {
+    path: paths.types,
+    status: 200,
+    body: [type(201, hostile), type(204, '<script>window.__pwned=2</script>'), { Id: 205 }],
+  });
+  await openForms(page, products.delivered.row);
+  await top(page).locator('.form-datas-add').click();
+  await top(page).locator('.add-user-form-type').click();
+  await expect(top(page).locator('.user-form-type')).toHaveText([
+    hostile,
+    '<script>window.__pwned=2</script>',
+    'No data',
+  ]);
+  await top(page).locator('.user-form-type').first().click();
+  await top(page).getByRole('button', { name: 'OK' }).click();
+  await expect(top(page).locator('.add-user-form-type-name')).toHaveText(hostile);
+  const description = '<svg onload="window.__pwned=3">"&amp;\'';
+  await top(page).locator('.add-user-form-description textarea').fill(description);
+  await top(page).getByRole('button', { name: 'Create' }).click();
+  await expect(formRows(page)).toHaveCount(1);
+  await expect(formRows(page).locator('.form-data-type')).toHaveText(hostile);
+  await expect(formRows(page).locator('.form-data-description')).toHaveText(description);
+  await expect(page.locator('.form-data-values :is(img, b, svg, script)')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(consoleProblems).toEqual([]);
 });
 
@@ -193,5 +638,3 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await shot('scrapped-toast');
   });
 }
-
-export { fault, warningToast };
