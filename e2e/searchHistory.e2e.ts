@@ -1,13 +1,11 @@
 // The search history on the browser's real SQLite: what the first route loads, the file in the
 // origin-private file system across a reload, a second tab while the first holds the file, and the search
 // page itself, built on its own page until the pages that open it exist.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { build } from 'vite';
-import { startDemoServer } from '../demo-server/src/server';
 import { expect, test } from './support/fixtures';
+import { type Preview, servePreview } from './support/preview';
 import { settingsStore } from './support/settingsStore';
 
 const productHistory = 1;
@@ -191,45 +189,16 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-async function buildPreview(): Promise<{ work: string; outDir: string }> {
-  // Out of the checkout: nothing of it may be mistaken for the app's build.
-  const work = mkdtempSync(join(tmpdir(), 'search-preview-'));
-  const source = join(work, 'src');
-  const outDir = join(work, 'dist');
-  mkdirSync(source);
-  // The entry's packages resolve from the checkout's own.
-  symlinkSync(resolve('node_modules'), join(work, 'node_modules'), 'dir');
-  writeFileSync(join(source, 'main.tsx'), previewEntry.replaceAll("'SRC/", `'${resolve('src')}/`));
-  writeFileSync(
-    join(source, 'index.html'),
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"></head>' +
-      '<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  await build({
-    // The app's own settings (workers, wasm names, tree-shaking), with this page as the entry.
-    configFile: resolve('vite.config.ts'),
-    root: source,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(source, 'index.html') } },
-  });
-  return { work, outDir };
-}
-
 test.describe('the search page', () => {
+  let preview: Preview | null = null;
   let previewUrl = '';
-  let closeServer: () => Promise<void> = async () => {};
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    const { work, outDir } = await buildPreview();
-    const server = await startDemoServer({ port: 0, testHooks: false, appDir: outDir });
-    previewUrl = `${server.url}app/`;
-    closeServer = async () => {
-      await server.close();
-      rmSync(work, { recursive: true, force: true });
-    };
+    preview = await servePreview('search-preview', previewEntry);
+    previewUrl = preview.url;
   });
-  test.afterAll(() => closeServer());
+  test.afterAll(() => preview?.close());
 
   test('keeps the keyword history and cross-fades to the results', async ({ page, consoleProblems }) => {
     await page.goto(previewUrl);
