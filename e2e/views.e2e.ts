@@ -8,8 +8,7 @@ import type { Page } from '@playwright/test';
 import { fault } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { type Preview, servePreview } from './support/preview';
-import { settingsStore } from './support/settingsStore';
-import { chooseHarbour, logIn, projectRows, top } from './support/signIn';
+import { projectRows, signInToProjects, top } from './support/signIn';
 
 const projectsPath = '/services/project/publicapi/project/2.0';
 
@@ -32,12 +31,7 @@ test('a pull-down reloads the project list; one that fails leads to the error vi
   serverAddress,
   consoleProblems,
 }) => {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await settingsStore(page, 'setString', 'server', serverAddress);
-  await page.reload();
-  await logIn(page);
-  await chooseHarbour(page);
+  await signInToProjects(page, appUrl, serverAddress);
   await expect(projectRows(page)).toHaveCount(20);
   const refresher = top(page).locator('ion-refresher');
 

@@ -31,6 +31,16 @@ export async function chooseHarbour(page: Page): Promise<void> {
   await expect(title(page)).toHaveText('Project Selection');
 }
 
+/** From a stored server address to the project page of Harbour Precast Erectors. */
+export async function signInToProjects(page: Page, appUrl: string, serverAddress: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await settingsStore(page, 'setString', 'server', serverAddress);
+  await page.reload();
+  await logIn(page);
+  await chooseHarbour(page);
+}
+
 /** From a stored server address to the main tabs, choosing the project in the given row. */
 export async function signInToTabs(
   page: Page,
@@ -38,12 +48,7 @@ export async function signInToTabs(
   serverAddress: string,
   row = 0,
 ): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await settingsStore(page, 'setString', 'server', serverAddress);
-  await page.reload();
-  await logIn(page);
-  await chooseHarbour(page);
+  await signInToProjects(page, appUrl, serverAddress);
   await projectRows(page).nth(row).click();
   await top(page).locator('ion-button.project-selection-ok').click();
   await expect(tabItem(page, 'Product')).toBeVisible();
