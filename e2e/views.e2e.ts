@@ -35,8 +35,20 @@ test('a pull-down reloads the project list; one that fails leads to the error vi
   await expect(projectRows(page)).toHaveCount(20);
   const refresher = top(page).locator('ion-refresher');
 
+  // The header shows its result for a moment only: every text it shows is recorded as it comes.
+  await refresher.evaluate((element) => {
+    const seen: string[] = [];
+    (window as { refresherTexts?: string[] }).refresherTexts = seen;
+    new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
   await pullDown(page);
-  await expect(refresher).toContainText('Refresh completed');
+  await expect
+    .poll(() => page.evaluate(() => (window as { refresherTexts?: string[] }).refresherTexts?.join('|')))
+    .toContain('Refresh completed');
   await expect(projectRows(page)).toHaveCount(20);
 
   await fault(serverAddress, { path: projectsPath, status: 500 });
