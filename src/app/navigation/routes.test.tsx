@@ -1,11 +1,28 @@
 import { describe, expect, it } from 'vitest';
+import type { RouteName } from '../../common/navigation/routeTypes';
+import { UserFormType } from '../../server/records/userForm';
+import { AddUserFormPage } from '../../userforms/AddUserFormPage';
 import { UserFormDatasPage } from '../../userforms/UserFormDatasPage';
+import { UserFormListPage } from '../../userforms/UserFormListPage';
 import { buildPage } from './routes';
 
+const checklist = UserFormType.fromJson({ Id: 201 });
+
 describe('route table', () => {
-  it('gives the attached forms page the two integers of its argument map', () => {
-    const page = buildPage('/userFormDatas', { contextFk: 5, productStatusId: null });
-    expect(page.type).toBe(UserFormDatasPage);
-    expect(page.props).toEqual({ contextFk: 5, productStatusId: null });
+  it.each([
+    [
+      '/userFormDatas',
+      { contextFk: 5, productStatusId: null },
+      UserFormDatasPage,
+      { contextFk: 5, productStatusId: null },
+    ],
+    ['/addUserForm', 1050003, AddUserFormPage, { productId: 1050003 }],
+    ['/addUserForm', undefined, AddUserFormPage, { productId: null }],
+    ['/userFormList', checklist, UserFormListPage, { initial: checklist }],
+    ['/userFormList', undefined, UserFormListPage, { initial: undefined }],
+  ] as const)('%s with %o gives its page the argument it takes', (name, argument, type, props) => {
+    const page = buildPage(name as RouteName, argument);
+    expect(page.type).toBe(type);
+    expect(page.props).toEqual(props);
   });
 });
