@@ -1,7 +1,9 @@
 /// <reference types="vitest/config" />
 // Build, dev server and unit-test settings for the app and the demo server.
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { devDocumentPolicy, documentPolicy } from './contentSecurityPolicy.ts';
 
 // Ionic React re-exports every component from one module; declaring its modules free of side effects
@@ -24,10 +26,89 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** What the browser needs to install the app: relative addresses, so it installs from any sub-path. */
+const appManifest: Partial<ManifestOptions> = {
+  name: 'Montivo',
+  short_name: 'Montivo',
+  description: 'Field application for precast concrete installation crews',
+  lang: 'en',
+  theme_color: '#007ee6',
+  background_color: '#ffffff',
+  display: 'standalone',
+  orientation: 'portrait',
+  start_url: './',
+  scope: './',
+  // Drawn from the logo by scripts/draw-app-icons.ts.
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * Writes the splash's style sheet and the logo into index.html, so that the page paints the splash by
+ * itself, and moves the app's style sheets behind it: a style sheet in the head holds back the first paint
+ * until it has arrived, one in the body only what comes after it.
+ */
+function bootSplash(): Plugin {
+  const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+  return {
+    name: 'boot-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const style = `<style>\n${read('./src/app/SplashPage.css').trim()}\n</style>`;
+        const logo = read('./src/assets/images/pps-logo.svg').trim();
+        // Pages without the splash (a journey's own preview page) stay as they are.
+        if (!html.includes('<!-- splash-style -->')) return html;
+        const sheets: string[] = [];
+        const page = html
+          .replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+            sheets.push(link.trim());
+            return '';
+          })
+          .replace('<!-- splash-style -->', () => style)
+          .replace('<!-- splash-logo -->', () => logo);
+        return page.replace('</body>', () => `  ${sheets.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset addresses: the build works from whatever sub-path it is served under.
   base: './',
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    bootSplash(),
+    VitePWA({
+      strategies: 'generateSW',
+      // A new version waits until the app offers it and the user accepts (see src/app/updateOffer.ts).
+      registerType: 'prompt',
+      // The app registers the worker itself, after its first frame; an injected inline script would
+      // break the page's policy.
+      injectRegister: false,
+      manifest: appManifest,
+      // The icons are among the files below already.
+      includeManifestIcons: false,
+      workbox: {
+        // Every file the build writes (the manifest is added by the plugin), whatever chunks it splits into: the app starts with no network.
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,webp,woff,woff2,ttf}'],
+        // The SQLite and QR reader wasm files are larger than the default limit.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The worker answers only the files it holds; any other address, the server's above all, goes to
+        // the network as if there were no worker.
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first visit is served by the worker at once, so losing the network right after it still
+        // finds every later chunk.
+        clientsClaim: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     // React and the Ionic components every page shares make one chunk of about 1 MB (250 KB compressed).

@@ -1,12 +1,15 @@
-// Entry point: register services, set the status bar style, attach the root view. Nothing is read,
-// opened or awaited before the first frame.
+// Entry point: register services, set the status bar style, attach the root view, and leave the service
+// worker to register after the page has loaded. Nothing is read, opened or awaited before the first frame.
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { registerServices } from './app/registerServices';
+import { UpdateOffer } from './app/updateOffer';
+import { NavigationService } from './common/navigation/NavigationService';
 import { locator } from './common/ServiceLocator';
 import { applyTheme } from './common/theme';
+import { startServiceWorker } from './platform/serviceWorker';
 import { setStatusBarStyle } from './platform/statusBar';
 
 import '@ionic/react/css/core.css';
@@ -28,3 +31,10 @@ createRoot(container).render(
     <AppRoot />
   </StrictMode>,
 );
+// Registered once the page has loaded: it keeps the app's files for a start without a network, and
+// brings newer builds, which are offered, never forced.
+let updateOffer: UpdateOffer | undefined;
+startServiceWorker((reload) => {
+  updateOffer ??= new UpdateOffer(locator.get(NavigationService));
+  updateOffer.offer(reload);
+});

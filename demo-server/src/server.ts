@@ -1,13 +1,14 @@
 // Starts the demo server: the API under /services/, the built app under /app/, the pages for people,
 // and, when asked for, the test hooks. Used by the command line, the unit tests and the browser journeys.
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { generate } from 'selfsigned';
 import { framePageName, framePagePolicy, hostPolicy } from '../../contentSecurityPolicy';
+import { appCacheControl } from './http/appCaching';
 import { TokenService } from './http/auth';
 import { badRequest, frameworkRefusals, installErrorHandling } from './http/errors';
 import { type LogonLimit, LogonThrottle } from './http/logonThrottle';
@@ -98,7 +99,15 @@ function serveApp(app: FastifyInstance, appDir: string) {
   });
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
   if (existsSync(join(appDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: appDir, prefix: APP_PREFIX, decorateReply: false });
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: APP_PREFIX,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', appCacheControl(relative(appDir, path).split(sep).join('/')));
+      },
+    });
     return;
   }
   const notBuilt = page(

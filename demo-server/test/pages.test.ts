@@ -15,6 +15,8 @@ writeFileSync(
 mkdirSync(join(appDir, 'assets'));
 writeFileSync(join(appDir, 'assets', 'app.js'), 'export {};');
 writeFileSync(join(appDir, 'form-frame.html'), '<!doctype html><title>Form</title>');
+for (const file of ['sw.js', 'manifest.webmanifest', 'assets/index-dT8XEwFJ.js', 'assets/sqlite3.wasm'])
+  writeFileSync(join(appDir, file), '');
 const server = await startDemoServer({ port: 0, appDir });
 const client = new Client(server.url);
 afterAll(() => server.close());
@@ -110,6 +112,22 @@ describe('the app', () => {
     expect(policy).toContain("script-src 'unsafe-inline'");
     expect(policy).toContain('sandbox allow-scripts');
     expect(policy).not.toContain('connect-src');
+  });
+
+  it.each([
+    ['/app/', 'no-cache'],
+    ['/app/index.html', 'no-cache'],
+    ['/app/form-frame.html', 'no-cache'],
+    ['/app/sw.js', 'no-cache'],
+    ['/app/manifest.webmanifest', 'no-cache'],
+    // Kept under its plain name by the build, so it may change at the same address.
+    ['/app/assets/sqlite3.wasm', 'no-cache'],
+    ['/app/assets/app.js', 'no-cache'],
+    ['/app/assets/index-dT8XEwFJ.js', 'public, max-age=31536000, immutable'],
+  ])('keeps %s as a production host should: %s', async (path, cacheControl) => {
+    const reply = await html(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('explains how to build it when it has not been built', async () => {

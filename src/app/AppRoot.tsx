@@ -11,6 +11,7 @@ import { loadCatalogue } from '../l10n/MessageCatalogue';
 import { localeFromTag, localeTag, type UiLocale } from '../l10n/UiLocale';
 import { deviceLocaleTags } from '../platform/deviceLocale';
 import { Navigator } from './navigation/Navigator';
+import { OfflineNotice } from './OfflineNotice';
 
 // StrictMode runs state initialisers twice; both runs must get the same model, or two start-up choices run.
 let rootModel: LocaleModel | null = null;
@@ -61,6 +62,7 @@ function AppFrame({ localeModel }: { localeModel: LocaleModel }) {
         </RootErrorBoundary>
         <DialogHost />
       </IonApp>
+      <OfflineNotice />
     </MessagesContext.Provider>
   );
 }

@@ -1,6 +1,8 @@
 // The first page: shows the brand while the start decision reads the stored session, then gives way.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
+import logo from '../assets/images/pps-logo.svg';
+import { dismissBootSplash } from '../common/bootSplash';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { initialRoutes, startDecision } from './startDecision';
 import './SplashPage.css';
@@ -9,6 +11,8 @@ export function SplashPage() {
   const navigation = useNavigation();
   useEffect(() => {
     let active = true;
+    // The page's own splash stays on top until this one has been drawn beneath it.
+    dismissBootSplash();
     // A zero delay: the decision runs after the first frame has been scheduled.
     const timer = window.setTimeout(async () => {
       const initial = await startDecision();
@@ -22,7 +26,12 @@ export function SplashPage() {
   return (
     <IonPage data-testid="splash">
       <IonContent className="splash">
-        <div className="splash-brand">Montivo</div>
+        <div className="splash-screen">
+          <div className="splash-logo">
+            <img src={logo} alt="" />
+          </div>
+          <div className="splash-name">Montivo</div>
+        </div>
       </IonContent>
     </IonPage>
   );

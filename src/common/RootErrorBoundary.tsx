@@ -2,6 +2,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { toViewStateError, type ViewStateError } from '../server/ViewStateError';
+import { dismissBootSplash } from './bootSplash';
 import { ErrorPanel } from './ErrorView';
 
 interface State {
@@ -17,6 +18,8 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
 
   override componentDidCatch(failure: unknown, info: ErrorInfo): void {
     console.debug('The page tree failed', failure, info.componentStack);
+    // A failure before the splash page was drawn must not stay hidden under the page's own splash.
+    dismissBootSplash();
   }
 
   override render(): ReactNode {

@@ -22,6 +22,10 @@ const ownKeys = [
   'serverUnreachable',
   'serverNoAnswer',
   'productLookupFailed',
+  'offlineNotice',
+  'updateReady',
+  'updateReload',
+  'updateLater',
 ];
 
 describe('message catalogue', () => {

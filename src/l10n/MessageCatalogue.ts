@@ -169,6 +169,12 @@ export interface Messages {
   readonly serverNoAnswer: Template;
   /** The scanner's message when the product query itself failed; the failure's headline goes below it. */
   readonly productLookupFailed: string;
+  /** The notice shown while the device has no network. */
+  readonly offlineNotice: string;
+  /** The offer to switch to a newer build that has been installed, with its two answers. */
+  readonly updateReady: string;
+  readonly updateReload: string;
+  readonly updateLater: string;
 }
 
 export type MessageKey = keyof Messages;

@@ -173,4 +173,8 @@ export const en: Messages = {
     `No connection to ${p}: the server refused or dropped it, or cannot be found. Check the server address and the network.`,
   serverNoAnswer: (p) => `${p} did not answer in time.`,
   productLookupFailed: 'The product could not be fetched from Orvana 4.0. Please try again.',
+  offlineNotice: 'No network connection: Montivo reaches the server again once the device is back online.',
+  updateReady: 'A new version of Montivo is ready.',
+  updateReload: 'Reload',
+  updateLater: 'Later',
 };

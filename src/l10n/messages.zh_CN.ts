@@ -161,4 +161,8 @@ export const zhCN: Messages = {
     `无法连接到 ${p}：服务器拒绝或断开了连接，或找不到该服务器。请检查服务器地址和网络。`,
   serverNoAnswer: (p) => `${p} 未及时应答。`,
   productLookupFailed: '无法从Orvana 4.0获取预制件，请重试。',
+  offlineNotice: '无网络连接：设备恢复联网后，Montivo 将重新连接服务器。',
+  updateReady: 'Montivo 新版本已就绪。',
+  updateReload: '重新加载',
+  updateLater: '稍后',
 };

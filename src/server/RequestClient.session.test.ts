@@ -274,6 +274,58 @@ describe('no answer at all', () => {
   });
 });
 
+describe('a device without a network', () => {
+  // What a browser reports of its network, and the events it sends when that changes.
+  const device = new EventTarget();
+  let online = true;
+  beforeEach(() => {
+    online = true;
+    vi.stubGlobal('window', device);
+    vi.stubGlobal('navigator', {
+      get onLine() {
+        return online;
+      },
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const goOffline = () => {
+    online = false;
+    device.dispatchEvent(new Event('offline'));
+  };
+
+  it('fails a request at once, sends nothing and renews no token, and works again once online', async () => {
+    await signIn(120);
+    const before = (await seen()).length;
+    const { api, actions } = client();
+    goOffline();
+    const failure = await api.userInfo().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'other', reason: 'offline' });
+    expect(toViewStateError(failure).errorDetail).toMatch(/^This device has no network connection, so http/);
+    expect(await seen()).toHaveLength(before);
+    expect(actions.goToLogin).not.toHaveBeenCalled();
+
+    online = true;
+    await expect(api.userInfo()).resolves.toContain('"LogonName":"demo"');
+  });
+
+  it('ends a request under way as soon as the network is lost, long before its deadline', async () => {
+    await signIn(3600);
+    await hook('faults', { path: userInfoPath, delayMs: 5_000 });
+    const started = Date.now();
+    const request = client()
+      .api.userInfo()
+      .catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    goOffline();
+    expect(await request).toMatchObject({
+      kind: 'other',
+      reason: 'offline',
+      address: `${server.url}services/basics/api/2.0/userinfo`,
+    });
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+});
+
 describe('the traffic log', () => {
   it('holds neither the password nor any token, through a login and a renewal', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});

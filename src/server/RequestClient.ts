@@ -11,7 +11,7 @@ import axios, {
 } from 'axios';
 import { isJsonObject } from '../foundation/json';
 import { debugLog } from '../platform/debugLog';
-import { deviceOnline } from '../platform/network';
+import { deviceOnline, onConnectivityChange } from '../platform/network';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { defaultClientContextText } from './ClientContext';
@@ -152,6 +152,10 @@ function toClientError(error: unknown): ClientError {
   });
 }
 
+function offlineError(address: string | null): ClientError {
+  return new ClientError('other', 'The device has no network', null, { address, reason: 'offline' });
+}
+
 function timeoutError(address: string | null, deadline: number): ClientError {
   return new ClientError('connectTimeout', `No answer within ${deadline} ms`, null, { address });
 }
@@ -228,15 +232,27 @@ export class RequestClient {
     data?: string;
   }): Promise<ClientResponse> {
     const controller = new AbortController();
+    const address = () => this.addresses.get(controller.signal) ?? null;
     const request = this.http.request({ ...config, signal: controller.signal });
-    try {
-      const response = await withDeadline(request, this.deadline, () => {
+    // A network lost on the way ends the request at once: nothing can answer it any more.
+    let stopWatching = () => {};
+    const networkLost = new Promise<never>((_, reject) => {
+      stopWatching = onConnectivityChange((online) => {
+        if (online) return;
         controller.abort();
-        return timeoutError(this.addresses.get(controller.signal) ?? null, this.deadline);
+        reject(offlineError(address()));
+      });
+    });
+    try {
+      const response = await withDeadline(Promise.race([request, networkLost]), this.deadline, () => {
+        controller.abort();
+        return timeoutError(address(), this.deadline);
       });
       return clientResponse(response);
     } catch (error) {
       throw toClientError(error);
+    } finally {
+      stopWatching();
     }
   }
 
@@ -258,6 +274,8 @@ export class RequestClient {
     }
     config.url = address;
     if (config.signal) this.addresses.set(config.signal, address);
+    // Without a network nothing can answer: fail at once instead of at the deadline, and renew no token.
+    if (!deviceOnline()) throw offlineError(address);
     const clientContext = await SettingsStore.getString(SettingsKey.clientContext, defaultClientContextText);
     config.headers.set('Client-Context', clientContext);
     if (path === logonPath) return config;

@@ -1,0 +1,327 @@
+// The app as crews install it: the manifest and its icons, the service worker that lets it start with no
+// network, what it shows offline, a newer build offered and taken, and a slow first visit.
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startDemoServer } from '../demo-server/src/server';
+import { expect, test } from './support/fixtures';
+import { settingsStore } from './support/settingsStore';
+import { chineseLocale, screenshotLooks, storeSession, tabItem, top } from './support/signIn';
+
+const screenshots = process.env.SCREENSHOTS ? 'test-results/screens' : null;
+
+/** Waits until the service worker has installed the app's files and serves this page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split('\\').join('/'));
+}
+
+test('the manifest installs the app from where it is served, and the worker keeps every file of the build', async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  const manifestUrl = await page
+    .locator('link[rel="manifest"]')
+    .evaluate((link: HTMLLinkElement) => link.href);
+  expect(manifestUrl).toBe(`${appUrl}manifest.webmanifest`);
+  const reply = await page.request.get(manifestUrl);
+  expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await reply.json();
+  expect(manifest).toMatchObject({
+    name: 'Montivo',
+    short_name: 'Montivo',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#007ee6',
+    background_color: '#ffffff',
+  });
+  expect(new URL(manifest.start_url, manifestUrl).href).toBe(appUrl);
+  expect(new URL(manifest.scope, manifestUrl).href).toBe(appUrl);
+
+  const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(image.status(), icon.src).toBe(200);
+    expect(image.headers()['content-type']).toBe('image/png');
+    expect(pngSize(await image.body()).join('x')).toBe(icon.sizes);
+  }
+
+  await controlled(page);
+  // Every file the build wrote is kept, whatever its chunks are; the worker itself is kept by the browser.
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  const keptFiles = kept.map((url) => new URL(url).pathname.replace(/^\/app\//, '')).sort();
+  const built = filesOf(resolve('dist')).filter((file) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(file));
+  expect(keptFiles).toEqual(built.sort());
+  expect(keptFiles.some((file) => file.includes('services'))).toBe(false);
+
+  if (screenshots) {
+    // The home-screen icon as a launcher shows it: small and large, the maskable one cut to a circle.
+    const icon = (file: string) =>
+      `data:image/png;base64,${readFileSync(`public/icons/${file}`).toString('base64')}`;
+    const sheet = await page.context().newPage();
+    for (const size of [48, 192]) {
+      await sheet.setViewportSize({ width: size * 2 + 48, height: size + 32 });
+      await sheet.setContent(`<body style="margin:0;padding:16px;display:flex;gap:16px;background:#5b7083">
+        <img src="${icon('icon-192.png')}" width="${size}" height="${size}">
+        <img src="${icon('icon-maskable-512.png')}" width="${size}" height="${size}" style="border-radius:50%">
+      </body>`);
+      await sheet.screenshot({ path: `${screenshots}/install-icon-${size}.png` });
+    }
+  }
+});
+
+test('offline, a reload starts the app; signed in, the tabs say so at once and Retry loads once online', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+  policyViolations,
+}) => {
+  const fromWorker: string[] = [];
+  const serverAnswers: string[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('/services/')) return;
+    serverAnswers.push(response.url());
+    if (response.fromServiceWorker()) fromWorker.push(response.url());
+  });
+  await page.goto(appUrl);
+  await controlled(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(top(page).getByText('Server Configuration')).toBeVisible();
+  await expect(page.getByTestId('offline-notice')).toHaveText(
+    'No network connection: Montivo reaches the server again once the device is back online.',
+  );
+  // The policy's header came along with the kept page: connecting anywhere but the host is refused.
+  const elsewhere = 'http://192.0.2.7';
+  await page.evaluate((address) => fetch(`${address}/`).catch(() => null), elsewhere);
+  await expect
+    .poll(() =>
+      policyViolations.some((text) => text.includes(`connect-src 'self'`) && text.includes(elsewhere)),
+    )
+    .toBe(true);
+  expect(policyViolations.filter((text) => !text.includes(elsewhere))).toEqual([]);
+  policyViolations.length = 0;
+
+  await storeSession(page, serverAddress);
+  await page.reload();
+  await expect(tabItem(page, 'Product')).toBeVisible();
+  const errorView = top(page).getByTestId('error-view');
+  await expect(errorView.locator('.error-view-message')).toHaveText('Unknown error');
+  await errorView.getByRole('button', { name: 'Error detail' }).click();
+  await expect(page.locator('.error-detail-dialog-detail')).toContainText(
+    `This device has no network connection, so ${serverAddress}services/`,
+  );
+  await page.locator('.error-detail-dialog-ok').click();
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+  await errorView.getByRole('button', { name: 'Retry' }).click();
+  await expect(top(page).getByTestId('first-products').locator('button').first()).toBeVisible();
+  expect(serverAnswers.length).toBeGreaterThan(0);
+  expect(fromWorker).toEqual([]);
+});
+
+test.describe('a newer build', () => {
+  let buildDir: string;
+  test.beforeEach(() => {
+    buildDir = mkdtempSync(join(tmpdir(), 'montivo-build-'));
+    cpSync(resolve('dist'), buildDir, { recursive: true });
+  });
+  test.afterEach(() => rmSync(buildDir, { recursive: true, force: true }));
+
+  /** Deploys a changed build in place: a page that says which it is, and the worker that keeps it. */
+  function deployNextBuild(): void {
+    const indexPath = join(buildDir, 'index.html');
+    const index = readFileSync(indexPath, 'utf8').replace(
+      '<title>',
+      '<meta name="montivo-build" content="next" />\n    <title>',
+    );
+    writeFileSync(indexPath, index);
+    const revision = createHash('md5').update(index).digest('hex');
+    const workerPath = join(buildDir, 'sw.js');
+    const worker = readFileSync(workerPath, 'utf8');
+    const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
+    expect(next).not.toBe(worker);
+    writeFileSync(workerPath, next);
+  }
+
+  test('is offered once nothing typed would be lost, and reloads into it when accepted', async ({
+    page,
+    context,
+  }) => {
+    const server = await startDemoServer({ port: 0, testHooks: true, appDir: buildDir, logonLimit: null });
+    try {
+      await page.goto(`${server.url}app/`);
+      await controlled(page);
+      const field = page.locator('ion-input input');
+      await field.fill('http://orvana.site/');
+
+      deployNextBuild();
+      // Back online, the app asks the host for a newer build.
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        )
+        .toBe('installed');
+      const offer = page.getByTestId('update-offer');
+      // The offer looks for its moment every second: typed text keeps it back.
+      await page.waitForTimeout(2_500);
+      await expect(offer).toHaveCount(0);
+
+      await field.fill('');
+      await expect(offer).toContainText('A new version of Montivo is ready.');
+      const reloaded = page.waitForEvent('load');
+      await offer.getByRole('button', { name: 'Reload' }).click();
+      await reloaded;
+      await expect(page.locator('meta[name="montivo-build"]')).toHaveAttribute('content', 'next');
+      await expect(top(page).getByText('Server Configuration')).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test('on a slow 3G network the first visit paints the splash before any script has run', async ({
+  page,
+  appUrl,
+}) => {
+  // What the page looked like at its first paint.
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name !== 'first-contentful-paint') continue;
+        (window as unknown as { firstPaint: unknown }).firstPaint = {
+          at: entry.startTime,
+          bootSplash: document.getElementById('boot-splash') !== null,
+          appStarted: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+        };
+      }
+    }).observe({ type: 'paint', buffered: true });
+  });
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  // The browser's "Slow 3G": 2 s of latency, 400 kbit/s down and up.
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 2000,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await expect(page.locator('#boot-splash .splash-name')).toBeVisible();
+  const firstPaint = await expect
+    .poll(() => page.evaluate(() => (window as unknown as { firstPaint?: object }).firstPaint ?? null))
+    .not.toBeNull()
+    .then(() =>
+      page.evaluate(() => {
+        const { firstPaint } = window as unknown as {
+          firstPaint: { at: number; bootSplash: boolean; appStarted: boolean };
+        };
+        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        // The throttling holds the whole page back by its latency: count from when it has arrived.
+        return { ...firstPaint, sincePageArrived: firstPaint.at - navigation.responseEnd };
+      }),
+    );
+  expect(firstPaint).toMatchObject({ bootSplash: true, appStarted: false });
+  expect(firstPaint.sincePageArrived).toBeLessThan(1000);
+  if (screenshots) await page.screenshot({ path: `${screenshots}/slow-first-visit.png` });
+});
+
+for (const { name, zh, scheme } of screenshotLooks) {
+  test(`screenshots of the main tabs offline, ${name}`, async ({ page, context, appUrl, serverAddress }) => {
+    test.skip(!screenshots, 'screenshots are taken on demand: SCREENSHOTS=1');
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto(appUrl);
+    await controlled(page);
+    await storeSession(page, serverAddress);
+    if (zh) await settingsStore(page, 'setString', 'locale', chineseLocale);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(top(page).getByTestId('error-view')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.screenshot({ path: `${screenshots}/offline-tabs-${name}.png` });
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the page's own splash and the app's are drawn alike, so the hand-over does not show, ${scheme}`, async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The page alone: its script never arrives.
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await expect(page.locator('#boot-splash')).toBeVisible();
+    const pageSplash = await page.screenshot();
+    await page.unroute('**/assets/index-*.js');
+
+    // The app's splash, held while the start decision waits for the preferences' code.
+    await page.route('**/assets/web-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await route.continue().catch(() => {});
+    });
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    const appSplash = await page.screenshot();
+
+    const blank = await context.newPage();
+    const differing = await blank.evaluate(
+      async ([first, second]) => {
+        const pixels = async (png: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const drawing = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          drawing.drawImage(image, 0, 0);
+          return drawing.getImageData(0, 0, image.width, image.height).data;
+        };
+        const [a, b] = await Promise.all([pixels(first), pixels(second)]);
+        let count = 0;
+        for (let i = 0; i < a.length; i += 4) {
+          if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 24)
+            count++;
+        }
+        return count;
+      },
+      [pageSplash.toString('base64'), appSplash.toString('base64')],
+    );
+    expect(differing).toBe(0);
+  });
+}

@@ -1,0 +1,90 @@
+// Offers the newer build that the service worker has installed beside the running one, at a moment when
+// reloading loses nothing: no dialog or action under way, no text typed, no form being filled.
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { NavigationService } from '../common/navigation/NavigationService';
+import type { RouteName } from '../common/navigation/routeTypes';
+import { currentMessages } from '../l10n/LocaleModel';
+
+/** Pages whose entries a look at the page cannot find (the form's frame), or that are making something. */
+const busyRoutes: ReadonlySet<RouteName> = new Set<RouteName>(['/userFormWebView', '/addUserForm']);
+
+/** An overlay on screen: a dialog, a modal, the loading overlay of an action under way, a picker. */
+const presentedOverlay =
+  ':is(ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet, ion-picker):not(.overlay-hidden)';
+
+const textFields =
+  'textarea, input:not([type]), input:is([type=text], [type=search], [type=email], [type=url], [type=tel], [type=password], [type=number])';
+
+/** How often a waiting offer looks for its moment. */
+const lookMillis = 1000;
+
+/** Whether reloading now would lose nothing: also text on a page that another one covers counts. */
+export function isCalmMoment(navigation: NavigationService, page: ParentNode = document): boolean {
+  if (busyRoutes.has(navigation.topRoute.name)) return false;
+  if (page.querySelector(presentedOverlay)) return false;
+  for (const field of page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(textFields)) {
+    if (field.value !== '') return false;
+  }
+  return true;
+}
+
+export class UpdateOffer {
+  private reload: (() => Promise<void>) | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private toast: Promise<HTMLIonToastElement> | null = null;
+
+  constructor(private readonly navigation: NavigationService) {}
+
+  /** A newer build waits; `reload` switches to it. Offered at the next calm moment, until answered. */
+  offer(reload: () => Promise<void>): void {
+    this.reload = reload;
+    clearInterval(this.timer);
+    this.timer = setInterval(() => this.look(), lookMillis);
+    this.look();
+  }
+
+  private look(): void {
+    const calm = isCalmMoment(this.navigation);
+    if (calm && !this.toast) this.toast = this.present();
+    // The moment passed (a page with a form opened, a dialog came up): the offer waits for the next one.
+    else if (!calm && this.toast) this.withdraw();
+  }
+
+  private async present(): Promise<HTMLIonToastElement> {
+    defineToast();
+    const messages = currentMessages();
+    const toast = await toastController.create({
+      message: messages.updateReady,
+      position: 'top',
+      cssClass: 'update-offer',
+      htmlAttributes: { 'data-testid': 'update-offer' },
+      buttons: [
+        { text: messages.updateLater, role: 'cancel', handler: () => this.stop() },
+        { text: messages.updateReload, handler: () => void this.accept() },
+      ],
+    });
+    await toast.present();
+    return toast;
+  }
+
+  private withdraw(): void {
+    const toast = this.toast;
+    this.toast = null;
+    void toast?.then((shown) => shown.dismiss());
+  }
+
+  /** Not now: the offer comes again with the next start of the app. */
+  private stop(): void {
+    clearInterval(this.timer);
+    this.reload = null;
+    this.toast = null;
+  }
+
+  private async accept(): Promise<void> {
+    const reload = this.reload;
+    this.stop();
+    // The new build takes over and the page reloads into it.
+    await reload?.();
+  }
+}

@@ -1,0 +1,10 @@
+// The splash that index.html paints before any script has arrived, taken away once the app shows its own.
+
+/**
+ * Removes the page's splash after the next two frames, by when what the app has just put in the tree
+ * beneath it has been drawn. Safe to call more than once.
+ */
+export function dismissBootSplash(): void {
+  if (typeof document === 'undefined') return;
+  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot-splash')?.remove()));
+}
