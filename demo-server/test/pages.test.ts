@@ -87,7 +87,14 @@ describe('the app', () => {
 
   it('carries the policy on every answer: scripts of its own, connections to its server, one frame page', async () => {
     const policies = [];
-    for (const path of ['/app', '/app/', '/app/?x=1', '/app/assets/app.js', '/app/assets/missing.js']) {
+    for (const path of [
+      '/app',
+      '/app/',
+      '/app/?x=1',
+      '/app/sw.js',
+      '/app/assets/app.js',
+      '/app/assets/missing.js',
+    ]) {
       policies.push((await html(path)).headers.get('content-security-policy'));
     }
     expect(new Set(policies).size).toBe(1);
