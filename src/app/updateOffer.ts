@@ -6,8 +6,15 @@ import type { NavigationService } from '../common/navigation/NavigationService';
 import type { RouteName } from '../common/navigation/routeTypes';
 import { currentMessages } from '../l10n/LocaleModel';
 
-/** Pages whose entries a look at the page cannot find (the form's frame), or that are making something. */
-const busyRoutes: ReadonlySet<RouteName> = new Set<RouteName>(['/userFormWebView', '/addUserForm']);
+/**
+ * Pages that hold what a look at the page cannot find: the entries in the form's frame, a form being made,
+ * and the attached forms page, which remembers the checklist created on this visit for the installation.
+ */
+const busyRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  '/userFormWebView',
+  '/addUserForm',
+  '/userFormDatas',
+]);
 
 /** An overlay on screen: a dialog, a modal, the loading overlay of an action under way, a picker. */
 const presentedOverlay =
