@@ -203,6 +203,7 @@ test.describe('a newer build', () => {
 
       await field.fill('');
       await expect(offer).toContainText('A new version of Montivo is ready.');
+      if (screenshots) await page.screenshot({ path: `${screenshots}/update-offer-en-light.png` });
       const reloaded = page.waitForEvent('load');
       await offer.getByRole('button', { name: 'Reload' }).click();
       await reloaded;
