@@ -135,7 +135,8 @@ test('offline, a reload starts the app; signed in, the tabs say so at once and R
   await storeSession(page, serverAddress);
   await page.reload();
   await expect(tabItem(page, 'Product')).toBeVisible();
-  const errorView = top(page).getByTestId('error-view');
+  // The list's own error view (the status panel, closed, holds one of its own).
+  const errorView = top(page).getByTestId('product-tab-content').getByTestId('error-view');
   await expect(errorView.locator('.error-view-message')).toHaveText('Unknown error');
   await errorView.getByRole('button', { name: 'Error detail' }).click();
   await expect(page.locator('.error-detail-dialog-detail')).toContainText(
@@ -147,7 +148,7 @@ test('offline, a reload starts the app; signed in, the tabs say so at once and R
   await context.setOffline(false);
   await expect(page.getByTestId('offline-notice')).toHaveCount(0);
   await errorView.getByRole('button', { name: 'Retry' }).click();
-  await expect(top(page).getByTestId('first-products').locator('button').first()).toBeVisible();
+  await expect(top(page).locator('.product-row').first()).toBeVisible();
   expect(serverAnswers.length).toBeGreaterThan(0);
   expect(fromWorker).toEqual([]);
 });

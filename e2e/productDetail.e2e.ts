@@ -5,14 +5,22 @@ import type { Page } from '@playwright/test';
 import { fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
-import { chineseLocale, screenshotLooks, signInToTabs, tabItem, title, top } from './support/signIn';
+import {
+  chineseLocale,
+  screenshotLooks,
+  signInToTabs,
+  storeSession,
+  tabItem,
+  title,
+  top,
+} from './support/signIn';
 
 const statusesPath = '/services/basics/customizepublicapi/ppsproductstatus/1.0';
 const productsPath = '/services/productionplanning/publicapi/product/1.0/getproducts4mobility';
 const formDatasPath = '/services/basics/publicapi/userform/1.0/getformdatas';
 const rulesPath = '/services/basics/customizepublicapi/ppsproductstatusrule/1.0';
 
-const productRows = (page: Page) => top(page).locator('.first-product-row');
+const productRows = (page: Page) => top(page).locator('.product-row');
 const detailRows = (page: Page) => top(page).locator('.product-detail-row');
 const statusRow = (page: Page) => top(page).getByTestId('product-status');
 const tabContent = (page: Page) => page.getByTestId('product-tab-content');
@@ -79,16 +87,16 @@ for (const language of [
       await tabItem(page, language.tab).click();
     }
     // The list reloads in the new language; a status text in Chinese shows it has.
-    await expect(productRows(page)).toHaveCount(20);
+    await expect(top(page).locator('.product-list')).toHaveAttribute('data-rows', '20');
     if (language.name === 'Chinese') {
-      await expect(productRows(page).first().locator('.first-product-status')).toHaveText(/[\u4e00-\u9fff]/);
+      await expect(productRows(page).first().locator('.status-chip-text')).toHaveText(/[\u4e00-\u9fff]/);
     }
-    const chosen = productRows(page).nth(15);
+    const chosen = productRows(page).nth(8);
     await chosen.scrollIntoViewIfNeeded();
     const scrolled = await scrollTop(page);
     expect(scrolled).toBeGreaterThan(0);
-    const code = String(await chosen.locator('.first-product-code').textContent());
-    const description = String(await chosen.locator('.first-product-description').textContent());
+    const code = String(await chosen.locator('.product-row-code').textContent());
+    const description = String(await chosen.locator('.product-row-title').textContent());
     await chosen.click();
 
     await expect(title(page)).toHaveText(description);
@@ -141,13 +149,30 @@ for (const [what, trouble] of [
     appUrl,
     serverAddress,
   }) => {
-    await signInToTabs(page, appUrl, serverAddress);
-    // Chromium sends a GET again on each idle connection it holds when one dropped: every try meets it.
-    const tries = 'drop' in trouble ? 10 : 1;
+    await page.goto(appUrl);
+    await storeSession(page, serverAddress);
+    // The tab asks for the status list first, the product page again: both meet the trouble. Chromium
+    // sends a GET again on each idle connection it holds when one dropped: every try meets it.
+    const tries = 'drop' in trouble ? 20 : 2;
     for (let armed = 0; armed < tries; armed++)
       await fault(serverAddress, { path: statusesPath, ...trouble });
+    const ownStatus = 'Delivered to site (as the product says)';
+    await fault(serverAddress, {
+      path: productsPath,
+      status: 200,
+      body: [
+        {
+          productId: 1050001,
+          productDescription: 'Wall',
+          productStatusId: 5,
+          productStatusDescription: ownStatus,
+        },
+      ],
+    });
+    await page.reload();
     const chosen = productRows(page).first();
-    const ownStatus = String(await chosen.locator('.first-product-status').textContent());
+    // Without the status list the row's chip waits as a placeholder.
+    await expect(chosen.getByTestId('status-placeholder')).toBeVisible();
     await chosen.click();
     await expect(detailRows(page)).toHaveCount(13);
     await expect(statusRow(page)).toHaveText(ownStatus);
@@ -236,7 +261,7 @@ test('server texts that are markup show as text; missing fields and long lines k
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openOddProducts(page, appUrl, serverAddress);
-  await expect(productRows(page).first().locator('.first-product-description')).toHaveText(hostile);
+  await expect(productRows(page).first().locator('.product-row-title')).toHaveText(hostile);
 
   await productRows(page).first().click();
   await expect(title(page)).toHaveText(hostile);
@@ -306,8 +331,10 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await signInToTabs(page, appUrl, serverAddress);
     if (zh) await settingsStore(page, 'setString', 'locale', chineseLocale);
     await page.reload();
-    await expect(productRows(page)).toHaveCount(20);
-    const wall = productRows(page).filter({ hasText: /^W-/ }).first();
+    await expect(top(page).locator('.product-list')).toHaveAttribute('data-rows', '20');
+    const wall = productRows(page)
+      .filter({ has: page.locator('.product-row-code', { hasText: /^W-/ }) })
+      .first();
     await wall.click();
     await shownIcon(page);
     await page.waitForTimeout(400);

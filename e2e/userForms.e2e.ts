@@ -28,7 +28,7 @@ const products = {
   installed: { id: 1050001, row: 0 },
 };
 
-const productRows = (page: Page) => top(page).locator('.first-product-row');
+const productRows = (page: Page) => top(page).locator('.product-row');
 const formRows = (page: Page) => top(page).locator('.form-data-row');
 const statusButton = (page: Page, kind: 'install' | 'scrap') => top(page).locator(`.status-button-${kind}`);
 const dialog = (page: Page) => page.locator('ion-modal.confirm-dialog');
@@ -44,7 +44,7 @@ async function openTabs(page: Page, appUrl: string, serverAddress: string, local
   await storeSession(page, serverAddress);
   if (locale) await settingsStore(page, 'setString', 'locale', locale);
   await page.reload();
-  await expect(productRows(page)).toHaveCount(20);
+  await expect(top(page).locator('.product-list')).toHaveAttribute('data-rows', '20');
 }
 
 /** From the tabs: the product in a row of the first page, then its attached forms. */
@@ -100,7 +100,11 @@ test('the crew installs a product: a checklist of a chosen type, then "Confirm I
   await expect(page.locator('.navigator-route')).toHaveCount(1);
   const [update] = await requests(serverAddress, paths.update);
   expect(update).toMatchObject({ method: 'PATCH', body: { Id: products.delivered.id, ProductStatusId: 6 } });
-  // The tabs learn of the change from the app, not from the server: no list request follows.
+  // The tabs learn of the change from the app, not from the server: the row shows the new status and
+  // no list request follows.
+  const row = productRows(page).nth(products.delivered.row);
+  await expect(row).toHaveAttribute('data-product-id', String(products.delivered.id));
+  await expect(row.locator('.status-chip-text')).toHaveText('Installed');
   await page.waitForTimeout(500);
   expect(await requests(serverAddress, paths.products)).toHaveLength(listRequests);
   expect(consoleProblems).toEqual([]);

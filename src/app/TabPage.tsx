@@ -1,6 +1,6 @@
 // The main frame after sign-in: the product and settings tabs side by side in a paged body, the bottom
 // bar with the round scan button between its two items, and the back press that must come twice.
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { cubeOutline, scanOutline, settingsOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ModelHost } from '../common/ModelHost';
@@ -9,7 +9,7 @@ import { locator } from '../common/ServiceLocator';
 import { useMessages } from '../l10n/LocaleModel';
 import { preloadQrScanner } from '../platform/camera';
 import { runWhenIdle } from '../platform/idle';
-import { FirstProducts } from '../products/FirstProducts';
+import { ProductListTab } from '../products/ProductListTab';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsTabPage } from './SettingsTabPage';
 import { TabModel } from './TabModel';
@@ -81,7 +81,7 @@ function TabFrame({ model }: { model: TabModel }) {
         }}
       >
         <TabSlot shown={index === 0}>
-          <ProductTabPlaceholder />
+          <ProductListTab />
         </TabSlot>
         <TabSlot shown={index === 1}>{settingsBuilt && <SettingsTabPage />}</TabSlot>
       </div>
@@ -132,22 +132,5 @@ function TabBarItem(props: { label: string; icon: string; selected: boolean; onC
       <IonIcon className="tab-bar-icon" icon={props.icon} aria-hidden="true" />
       <span className="tab-bar-label">{props.label}</span>
     </button>
-  );
-}
-
-/** Until the product list is built: the first products of the project. */
-function ProductTabPlaceholder() {
-  const messages = useMessages();
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{messages.product}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="product-tab-placeholder" data-testid="product-tab-content">
-        <FirstProducts />
-      </IonContent>
-    </>
   );
 }

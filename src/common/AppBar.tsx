@@ -1,6 +1,6 @@
 // The bar at the top of a page: an optional back arrow, the title, and the page's own buttons at the end.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, close } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useMessages } from '../l10n/LocaleModel';
 import './AppBar.css';
@@ -9,6 +9,8 @@ export interface AppBarProps {
   title: ReactNode;
   /** What the back arrow does; without it the bar has no arrow. */
   onBack?: () => void;
+  /** Draws a close glyph in place of the back arrow (pickers, which close without a result). */
+  closes?: boolean;
   /** Buttons at the end of the bar: elements, never bare text (the bar would re-insert text as HTML). */
   end?: ReactElement;
   /** "primary": the brand blue; "plain": the page's own background with a grey arrow. */
@@ -17,7 +19,14 @@ export interface AppBarProps {
   raised?: boolean;
 }
 
-export function AppBar({ title, onBack, end, tone = 'primary', raised = false }: AppBarProps) {
+export function AppBar({
+  title,
+  onBack,
+  closes = false,
+  end,
+  tone = 'primary',
+  raised = false,
+}: AppBarProps) {
   const messages = useMessages();
   const plain = tone === 'plain';
   return (
@@ -25,8 +34,8 @@ export function AppBar({ title, onBack, end, tone = 'primary', raised = false }:
       <IonToolbar color={plain ? undefined : 'primary'} className={plain ? 'app-bar-plain' : 'app-bar'}>
         {onBack && (
           <IonButtons slot="start">
-            <IonButton aria-label={messages.back} onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={closes ? messages.cancel : messages.back} onClick={onBack}>
+              <IonIcon slot="icon-only" icon={closes ? close : arrowBack} />
             </IonButton>
           </IonButtons>
         )}

@@ -132,28 +132,25 @@ function CrossFade({ itemKey, children }: { itemKey: string; children: ReactNode
   useEffect(() => {
     last.current = { key: itemKey, node: children };
   });
-  return (
-    <div className="cross-fade">
-      {leaving.map((layer) => (
-        <div
-          key={layer.key}
-          className="cross-fade-layer cross-fade-out"
-          aria-hidden="true"
-          inert
-          onAnimationEnd={(event) => {
-            if (event.target !== event.currentTarget) return;
-            setLeaving((layers) => layers.filter((candidate) => candidate !== layer));
-          }}
-        >
-          <IonContent>{layer.node}</IonContent>
-        </div>
-      ))}
+  // One keyed list: the body that starts to fade stays the same element, so it keeps its state.
+  const layers = [
+    ...leaving.map((layer) => (
       <div
-        key={itemKey}
-        className={leaving.length > 0 ? 'cross-fade-layer cross-fade-in' : 'cross-fade-layer'}
+        key={layer.key}
+        className="cross-fade-layer cross-fade-out"
+        aria-hidden="true"
+        inert
+        onAnimationEnd={(event) => {
+          if (event.target !== event.currentTarget) return;
+          setLeaving((layers) => layers.filter((candidate) => candidate !== layer));
+        }}
       >
-        <IonContent>{children}</IonContent>
+        <IonContent>{layer.node}</IonContent>
       </div>
-    </div>
-  );
+    )),
+    <div key={itemKey} className={leaving.length > 0 ? 'cross-fade-layer cross-fade-in' : 'cross-fade-layer'}>
+      <IonContent>{children}</IonContent>
+    </div>,
+  ];
+  return <div className="cross-fade">{layers}</div>;
 }

@@ -3,6 +3,8 @@ import { ViewStateModel } from './ViewStateModel';
 
 export abstract class ViewStateListModel<T> extends ViewStateModel {
   readonly list: T[] = [];
+  /** Counts the loads begun, so that a reply a newer load overtook does not replace what that one shows. */
+  protected loads = 0;
 
   abstract loadData(): Promise<T[]>;
 
@@ -14,14 +16,17 @@ export abstract class ViewStateListModel<T> extends ViewStateModel {
 
   /** Completes with the loaded items, or with null when the load failed. */
   async refresh(init = false): Promise<T[] | null> {
+    const load = ++this.loads;
     let result: T[];
     try {
       result = await this.loadData();
     } catch (failure) {
+      if (load !== this.loads) return null;
       if (init) this.list.length = 0;
       this.setError(failure);
       return null;
     }
+    if (load !== this.loads) return null;
     this.list.length = 0;
     if (result.length > 0) {
       this.list.push(...result);

@@ -133,6 +133,20 @@ describe('a list loaded at once', () => {
     expect(model.viewState).toBe(ViewState.empty);
   });
 
+  it('keeps the rows of the newest load when an older reply comes last', async () => {
+    const replies: ((rows: string[]) => void)[] = [];
+    const model = new (class extends ViewStateListModel<string> {
+      loadData = () => new Promise<string[]>((resolve) => replies.push(resolve));
+    })();
+    const older = model.refresh();
+    const newer = model.refresh();
+    replies[1](['new']);
+    await newer;
+    replies[0](['old']);
+    await expect(older).resolves.toBeNull();
+    expect(model.list).toEqual(['new']);
+  });
+
   it('after its page is gone takes a late reply quietly', async () => {
     const model = new ScriptedListModel([['late']]);
     let notified = 0;

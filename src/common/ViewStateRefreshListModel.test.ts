@@ -204,9 +204,72 @@ describe('after the page is gone', () => {
     const refresh = model.refresh();
     const more = model.loadMore();
     model.dispose();
-    await expect(Promise.all([refresh, more])).resolves.toEqual([null, expect.any(Array)]);
+    // The refresh fails first; the page asked for while it ran belongs to no list and is dropped.
+    await expect(Promise.all([refresh, more])).resolves.toEqual([null, null]);
     await afterFrames();
     expect(notified).toBe(0);
     expect(overlays.toasts).toEqual([]);
+  });
+});
+
+/** Pages that arrive when the test lets them: each load waits until its reply is given. */
+class HeldListModel extends ViewStateRefreshListModel<string> {
+  readonly held: { page: number; give: (rows: string[]) => void; fail: () => void }[] = [];
+
+  loadData(pageNum: number): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      this.held.push({
+        page: pageNum,
+        give: resolve,
+        fail: () => reject(new ClientError('receiveTimeout', 'timeout')),
+      });
+    });
+  }
+}
+
+const rows = (name: string, count = pageSize) => Array.from({ length: count }, (_, i) => `${name}${i}`);
+
+describe('overlapping loads', () => {
+  it("a refresh overtaken by a newer one leaves the newer one's rows, whichever reply comes last", async () => {
+    const model = new HeldListModel();
+    const older = model.refresh();
+    const newer = model.refresh();
+    const [first, second] = model.held;
+    second.give(rows('new', 3));
+    await newer;
+    first.give(rows('old'));
+    await expect(older).resolves.toBeNull();
+    expect(model.list).toEqual(rows('new', 3));
+
+    // An overtaken failure reports nothing either.
+    const failing = model.refresh();
+    const winning = model.refresh();
+    model.held[3].give(rows('newest', 2));
+    await winning;
+    model.held[2].fail();
+    await failing;
+    expect(model.viewState).toBe(ViewState.success);
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it('a page asked for before a refresh took the list over is dropped, its footer released', async () => {
+    const model = new HeldListModel();
+    const first = model.refresh();
+    model.held[0].give(rows('old'));
+    await first;
+    model.refreshController.beginLoading();
+    const more = model.loadMore();
+    const refresh = model.refresh();
+    model.held[2].give(rows('new'));
+    await refresh;
+    model.held[1].give(rows('stale'));
+    await expect(more).resolves.toBeNull();
+    await afterFrames();
+    expect(model.list).toEqual(rows('new'));
+    expect(model.currentPageNum).toBe(1);
+    expect(model.refreshController.footer).toBe('idle');
+    // The next pull-up asks for page 2 of the new list.
+    void model.loadMore();
+    expect(model.held[3].page).toBe(2);
   });
 });

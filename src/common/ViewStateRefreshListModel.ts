@@ -20,18 +20,28 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
   /** Called by a refresh that found nothing, before the page turns empty. */
   onEmpty(): void {}
 
+  /**
+   * A refresh that a newer one overtook ends without a trace; once it has its page, a page that a
+   * `loadMore` begun before then brings back is dropped, as it would belong to the list being replaced.
+   */
   override async refresh(init = false): Promise<T[] | null> {
     const controller = this.refreshController;
+    const load = ++this.loads;
     this.currentPageNum = firstPageNum;
     let result: T[];
     try {
       result = await this.loadPage(firstPageNum);
     } catch (failure) {
+      if (load !== this.loads) return null;
+      this.loads++;
       if (init) this.list.length = 0;
       else controller.refreshFailed();
       this.setError(failure);
       return null;
     }
+    if (load !== this.loads) return null;
+    this.loads++;
+    this.currentPageNum = firstPageNum;
     if (result.length > 0) {
       this.onCompleted(result);
       this.list.length = 0;
@@ -55,15 +65,18 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
   /** A failure here shows only in the list's footer; the page keeps its state. */
   async loadMore(): Promise<T[] | null> {
     const controller = this.refreshController;
+    const load = this.loads;
     this.currentPageNum += 1;
     let result: T[];
     try {
       result = await this.loadPage(this.currentPageNum);
     } catch {
+      if (load !== this.loads) return this.dropPage();
       this.currentPageNum -= 1;
       controller.loadFailed();
       return null;
     }
+    if (load !== this.loads) return this.dropPage();
     if (result.length === 0) {
       this.currentPageNum -= 1;
       controller.loadNoData();
@@ -80,6 +93,12 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
   override dispose(): void {
     this.refreshController.dispose();
     super.dispose();
+  }
+
+  /** A page of a list that a refresh has replaced since: its footer is released, its rows are not kept. */
+  private dropPage(): null {
+    if (this.refreshController.footer === 'loading') this.refreshController.loadComplete();
+    return null;
   }
 
   private loadPage(pageNum: number): Promise<T[]> {

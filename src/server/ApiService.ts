@@ -10,7 +10,7 @@ import { equalsClause, pageOptions, pageSize, searchClause, toQueryParameters } 
 import { type RequestClient, tokenFromReply } from './RequestClient';
 import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
 import { ProductRecord, ProductStatus, ProductStatusRule, TicketResult } from './records/product';
-import { Project } from './records/project';
+import { Location, Material, Project } from './records/project';
 import { FormData, UserFormType } from './records/userForm';
 
 const paths = {
@@ -20,6 +20,8 @@ const paths = {
   checkCompany: '/services/basics/company/checkcompany',
   clerkByUserId: '/services/basics/publicapi/clerk/2.0/getbyuserid',
   projects: '/services/project/publicapi/project/2.0',
+  locations: '/services/project/publicapi/location/2.0',
+  materials: '/services/basics/publicapi/material/3.0',
   products: '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
   productStatuses: '/services/basics/customizepublicapi/ppsproductstatus/1.0',
   statusRules: '/services/basics/customizepublicapi/ppsproductstatusrule/1.0',
@@ -142,6 +144,32 @@ export class ApiService {
       }),
     );
     return recordList(response, 'project reply', (item) => Project.fromJson(item));
+  }
+
+  /** Every location of the stored project, as one flat list with parent references. */
+  async locations(): Promise<Location[]> {
+    const projectId = await currentProjectId();
+    const response = await this.client.get(
+      paths.locations,
+      toQueryParameters({
+        filter: [equalsClause('ProjectId', projectId)],
+        select: ['Id', 'LocationParentId', 'Code', 'Description'],
+      }),
+    );
+    return recordList(response, 'location reply', (item) => Location.fromJson(item));
+  }
+
+  /** One page (from 1) of the materials that are products. */
+  async materials(page: number): Promise<Material[]> {
+    const response = await this.client.get(
+      paths.materials,
+      toQueryParameters({
+        filter: ['IsProduct eq true'],
+        ...pageOptions(page),
+        select: ['Id', 'Code', 'MatchCode', 'Description1', 'Description2', 'IsProduct'],
+      }),
+    );
+    return recordList(response, 'material reply', (item) => Material.fromJson(item));
   }
 
   /** One page (from 1, 20 products) of the mobility product query. */

@@ -5,6 +5,8 @@ import { PlaceholderPage } from '../../common/PlaceholderPage';
 import { SearchPage } from '../../common/SearchPage';
 import { ProductDetailPage } from '../../products/ProductDetailPage';
 import { ProductQrCodePage } from '../../products/ProductQrCodePage';
+import { SelectLocationPage } from '../../products/SelectLocationPage';
+import { SelectMaterialPage } from '../../products/SelectMaterialPage';
 import { CompanyRoleSelectionPage } from '../../signin/CompanyRoleSelectionPage';
 import { LoginPage } from '../../signin/LoginPage';
 import { ProjectSelectionPage } from '../../signin/ProjectSelectionPage';
@@ -43,8 +45,8 @@ const pageBuilders: PageBuilders = {
   '/userFormWebView': () => <PlaceholderPage title="Form" />,
   '/addUserForm': (argument) => <AddUserFormPage productId={argument ?? null} />,
   '/userFormList': (argument) => <UserFormListPage initial={argument} />,
-  '/selectLocation': () => <PlaceholderPage title="Location" />,
-  '/selectMaterial': () => <PlaceholderPage title="Material" />,
+  '/selectLocation': () => <SelectLocationPage />,
+  '/selectMaterial': () => <SelectMaterialPage />,
   '/search': (argument) => <SearchPage type={argument.type} buildResults={argument.buildResults} />,
 };
 

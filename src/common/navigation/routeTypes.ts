@@ -13,6 +13,19 @@ export interface SearchRouteArgument {
   buildResults: (keyword: string) => ReactNode;
 }
 
+/** What the location picker closes with on OK; the path is the location's place in the tree. */
+export interface LocationChoice {
+  id: number | null;
+  desc: string | null;
+  path: number[];
+}
+
+/** What the material picker is opened with and closes with on OK. */
+export interface MaterialChoice {
+  id: number | null;
+  desc: string | null;
+}
+
 /** Arguments by route; `undefined` where a route may be pushed without one. */
 export interface RouteArguments {
   '/splash': undefined;
@@ -32,7 +45,7 @@ export interface RouteArguments {
   '/addUserForm': number | undefined;
   '/userFormList': UserFormType | undefined;
   '/selectLocation': number[] | undefined;
-  '/selectMaterial': { id: unknown; desc: unknown } | undefined;
+  '/selectMaterial': MaterialChoice | undefined;
   /** The search page, opened by a page with its history type and its results view; it carries no name. */
   '/search': SearchRouteArgument;
 }
@@ -45,8 +58,8 @@ export interface RouteResults extends Record<RouteName, unknown> {
   /** The id of the created form data, or -1 when nothing was created. */
   '/addUserForm': number | null;
   '/userFormList': UserFormType;
-  '/selectLocation': Record<string, unknown>;
-  '/selectMaterial': Record<string, unknown>;
+  '/selectLocation': LocationChoice;
+  '/selectMaterial': MaterialChoice;
 }
 
 /** The argument is optional exactly where the route accepts none. */

@@ -1,7 +1,7 @@
 // Test support over a running demo server: its test hooks, and a session stored as the sign-in pages
 // leave it. Imported by tests only.
-import { vi } from 'vitest';
-import type { DemoServer } from '../../../demo-server/src/server';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { type DemoServer, startDemoServer } from '../../../demo-server/src/server';
 import { memoryPreferences } from '../../platform/preferences';
 import { memorySecureStore } from '../../platform/secureStore';
 import { SettingsStore } from '../../storage/SettingsStore';
@@ -64,4 +64,31 @@ export async function freshDemoSession(server: DemoServer): Promise<void> {
     'project',
     JSON.stringify({ Id: server.fixtures.projects.headline, ProjectNo: 'P', ProjectName: 'N' }),
   );
+}
+
+/**
+ * A demo server for the test file (logons unlimited: every test signs in); before each test its data is
+ * fresh, a session is stored and the request log is empty.
+ */
+export function withDemoSession(): { readonly server: DemoServer } {
+  let server: DemoServer | undefined;
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, testHooks: true, logonLimit: null });
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    const running = started();
+    await demoHook(running, 'reset', {});
+    await freshDemoSession(running);
+    await demoHook(running, 'reset', {});
+  });
+  const started = () => {
+    if (!server) throw new Error('the demo server has not started');
+    return server;
+  };
+  return {
+    get server() {
+      return started();
+    },
+  };
 }
