@@ -37,12 +37,22 @@ const toast = (page: Page, kind: string) => page.locator(`ion-toast[data-toast-k
 const iconToast = (page: Page) => toast(page, 'icon');
 const warningToast = (page: Page) => toast(page, 'warning');
 
-/** A stored session in the headline project: the app opens on the tabs with its first products. */
-async function openTabs(page: Page, appUrl: string, serverAddress: string, locale?: string): Promise<void> {
+/**
+ * A stored session in the headline project: the app opens on the tabs with its first products. What is
+ * armed before they open meets the tab's own requests first (the tab asks for the status list too).
+ */
+async function openTabs(
+  page: Page,
+  appUrl: string,
+  serverAddress: string,
+  locale?: string,
+  beforeOpening?: () => Promise<void>,
+): Promise<void> {
   await page.goto(appUrl);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await storeSession(page, serverAddress);
   if (locale) await settingsStore(page, 'setString', 'locale', locale);
+  await beforeOpening?.();
   await page.reload();
   await expect(top(page).locator('.product-list')).toHaveAttribute('data-rows', '20');
 }
@@ -294,9 +304,14 @@ for (const [request, path] of [
       serverAddress,
       consoleProblems,
     }) => {
-      await openTabs(page, appUrl, serverAddress);
-      // The product page asks for the statuses first; a failure there is not cached, so both meet it.
-      await arm(serverAddress, path, trouble, path === paths.statuses ? 2 : 1);
+      // The status list is cached once the tab has it: it fails on this visit only where it failed on the
+      // tab's, the product page's and the forms page's request alike (a failure is not cached).
+      if (path === paths.statuses) {
+        await openTabs(page, appUrl, serverAddress, undefined, () => arm(serverAddress, path, trouble, 3));
+      } else {
+        await openTabs(page, appUrl, serverAddress);
+        await arm(serverAddress, path, trouble);
+      }
       await openForms(page, products.delivered.row);
       const errorView = top(page).getByTestId('error-view');
       await expect(errorView).toBeVisible();
@@ -316,9 +331,14 @@ for (const [request, path] of [
     appUrl,
     serverAddress,
   }) => {
-    await openTabs(page, appUrl, serverAddress);
-    for (let armed = 0; armed < (path === paths.statuses ? 2 : 1); armed++) {
-      await fault(serverAddress, { path, delayMs: 2500 });
+    const hold = async (requests: number) => {
+      for (let armed = 0; armed < requests; armed++) await fault(serverAddress, { path, delayMs: 2500 });
+    };
+    // The tab's, the product page's and the forms page's request of the status list are held alike.
+    if (path === paths.statuses) await openTabs(page, appUrl, serverAddress, undefined, () => hold(3));
+    else {
+      await openTabs(page, appUrl, serverAddress);
+      await hold(1);
     }
     await openForms(page, products.delivered.row);
     await expect(top(page).getByTestId('loading-view')).toBeVisible();
