@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { startDemoServer } from '../demo-server/src/server';
 import { type Fault, fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
+import { pullDown, recordRefresherTexts, refresherTexts } from './support/refreshList';
 import { settingsStore } from './support/settingsStore';
 import { chineseLocale, screenshotLooks, storeSession, title, top } from './support/signIn';
 
@@ -301,27 +302,9 @@ test('scrolling to the end loads page 2; pulling down loads page 1 again; rows o
     (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
   );
   await forget(serverAddress);
-  // The header shows its result for a moment only: every text it shows is recorded as it comes.
-  await top(page)
-    .locator('ion-refresher')
-    .evaluate((element) => {
-      const seen: string[] = [];
-      (window as { refresherTexts?: string[] }).refresherTexts = seen;
-      new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-    });
-  const box = await rows(page).first().boundingBox();
-  if (!box) throw new Error('The list shows no row');
-  await page.mouse.move(box.x + 50, box.y + 5);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + 50, box.y + 5 + step * 15);
-  await page.mouse.up();
-  await expect
-    .poll(() => page.evaluate(() => (window as { refresherTexts?: string[] }).refresherTexts?.join('|')))
-    .toContain('Refresh completed');
+  await recordRefresherTexts(page);
+  await pullDown(page, rows(page).first());
+  await expect.poll(() => refresherTexts(page)).toContain('Refresh completed');
   await expect(list).toHaveAttribute('data-rows', '20');
   expect((await productQueries(serverAddress)).map((body) => body.StartIndex)).toEqual([0]);
   expect(consoleProblems).toEqual([]);

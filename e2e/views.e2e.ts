@@ -4,26 +4,13 @@
 // and its detail, the empty and loading views, the toasts, the overlay and the dialogs in
 // userForms.e2e.ts; the paged list's footer in mainTabs.e2e.ts; a custom error without Retry and the
 // centred error toast in signin.e2e.ts; the delete dialog in searchHistory.e2e.ts.
-import type { Page } from '@playwright/test';
 import { fault } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { type Preview, servePreview } from './support/preview';
+import { pullDown, recordRefresherTexts, refresherTexts } from './support/refreshList';
 import { projectRows, signInToProjects, top } from './support/signIn';
 
 const projectsPath = '/services/project/publicapi/project/2.0';
-
-/** Drags the list down with the mouse, past the point where the refresher starts on its own. */
-async function pullDown(page: Page): Promise<void> {
-  await top(page)
-    .locator('ion-content', { has: page.locator('ion-refresher') })
-    .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
-  const box = await projectRows(page).first().boundingBox();
-  if (!box) throw new Error('The list shows no row');
-  await page.mouse.move(box.x + 50, box.y + 5);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + 50, box.y + 5 + step * 15);
-  await page.mouse.up();
-}
 
 test('a pull-down reloads the project list; one that fails leads to the error view with Retry', async ({
   page,
@@ -33,26 +20,14 @@ test('a pull-down reloads the project list; one that fails leads to the error vi
 }) => {
   await signInToProjects(page, appUrl, serverAddress);
   await expect(projectRows(page)).toHaveCount(20);
-  const refresher = top(page).locator('ion-refresher');
-
   // The header shows its result for a moment only: every text it shows is recorded as it comes.
-  await refresher.evaluate((element) => {
-    const seen: string[] = [];
-    (window as { refresherTexts?: string[] }).refresherTexts = seen;
-    new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
-  await pullDown(page);
-  await expect
-    .poll(() => page.evaluate(() => (window as { refresherTexts?: string[] }).refresherTexts?.join('|')))
-    .toContain('Refresh completed');
+  await recordRefresherTexts(page);
+  await pullDown(page, projectRows(page).first());
+  await expect.poll(() => refresherTexts(page)).toContain('Refresh completed');
   await expect(projectRows(page)).toHaveCount(20);
 
   await fault(serverAddress, { path: projectsPath, status: 500 });
-  await pullDown(page);
+  await pullDown(page, projectRows(page).first());
   const errorView = top(page).getByTestId('error-view');
   await expect(errorView.locator('.error-view-message')).toHaveText('500 Internal Server Error');
   await errorView.getByRole('button', { name: 'Retry' }).click();
