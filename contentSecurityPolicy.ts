@@ -63,16 +63,21 @@ export function hostPolicy(framePageUrl: string | null): string {
   });
 }
 
-/**
- * The frame page's own policy: it writes the form's HTML and our collector into itself, so inline scripts
- * and styles run there, but it reaches no network and stays sandboxed even when opened on its own.
- */
-export const framePagePolicy = serialise({
+const framePageDirectives: Directives = {
   'default-src': ["'none'"],
   'script-src': ["'unsafe-inline'"],
   'style-src': ["'unsafe-inline'"],
   'img-src': ['data:'],
+  'font-src': ['data:'],
   'base-uri': ["'none'"],
   'form-action': ["'none'"],
-  sandbox: ['allow-scripts'],
-});
+};
+
+/**
+ * The frame page's own policy, in its <meta>: it writes the form's HTML and our collector into itself, so
+ * inline scripts and styles run there, but it reaches no network (pictures and fonts only from data:).
+ */
+export const framePageMetaPolicy = serialise(framePageDirectives);
+
+/** The frame page's header adds what a <meta> cannot say: sandboxed even when opened on its own. */
+export const framePagePolicy = serialise({ ...framePageDirectives, sandbox: ['allow-scripts'] });

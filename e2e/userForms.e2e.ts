@@ -3,80 +3,24 @@
 import type { Page } from '@playwright/test';
 import { fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
-import { settingsStore } from './support/settingsStore';
-import { chineseLocale, screenshotLooks, storeSession, tabItem, title, top } from './support/signIn';
-
-const userForms = '/services/basics/publicapi/userform/1.0';
-const paths = {
-  types: `${userForms}/userformlist`,
-  datas: `${userForms}/getformdatas`,
-  create: `${userForms}/createformdata`,
-  delete: `${userForms}/deleteformdata`,
-  statuses: '/services/basics/customizepublicapi/ppsproductstatus/1.0',
-  rules: '/services/basics/customizepublicapi/ppsproductstatusrule/1.0',
-  update: '/services/productionplanning/publicapi/product/2.0',
-  products: '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
-};
-
-/** Products of the first page of the headline project, as the demo seed has them. */
-const products = {
-  /** Delivered to site, no form data: may be installed or scrapped. */
-  delivered: { id: 1050003, row: 2 },
-  /** Delivered to site as well. */
-  alsoDelivered: { id: 1050004, row: 3 },
-  /** Installed, with its installation checklist: no rule leads anywhere from here. */
-  installed: { id: 1050001, row: 0 },
-};
-
-const productRows = (page: Page) => top(page).locator('.product-row');
-const formRows = (page: Page) => top(page).locator('.form-data-row');
-const statusButton = (page: Page, kind: 'install' | 'scrap') => top(page).locator(`.status-button-${kind}`);
-const dialog = (page: Page) => page.locator('ion-modal.confirm-dialog');
-// The newest of a kind: one that is leaving may still be there.
-const toast = (page: Page, kind: string) => page.locator(`ion-toast[data-toast-kind="${kind}"]`).last();
-const iconToast = (page: Page) => toast(page, 'icon');
-const warningToast = (page: Page) => toast(page, 'warning');
-
-/**
- * A stored session in the headline project: the app opens on the tabs with its first products. What is
- * armed before they open meets the tab's own requests first (the tab asks for the status list too).
- */
-async function openTabs(
-  page: Page,
-  appUrl: string,
-  serverAddress: string,
-  locale?: string,
-  beforeOpening?: () => Promise<void>,
-): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await storeSession(page, serverAddress);
-  if (locale) await settingsStore(page, 'setString', 'locale', locale);
-  await beforeOpening?.();
-  await page.reload();
-  await expect(top(page).locator('.product-list')).toHaveAttribute('data-rows', '20');
-}
-
-/** From the tabs: the product in a row of the first page, then its attached forms. */
-async function openForms(page: Page, row: number): Promise<void> {
-  await productRows(page).nth(row).click();
-  await top(page).locator('ion-button.product-detail-button').click();
-  await expect(title(page)).toHaveText('Attached User Form');
-}
-
-/** On the attached forms page: a new form of a type, with a description. */
-async function addForm(page: Page, type: string, description: string): Promise<void> {
-  await top(page).getByRole('button', { name: 'Add new user form' }).click();
-  await expect(title(page)).toHaveText('Add new user form');
-  await top(page).locator('.add-user-form-type').click();
-  await expect(title(page)).toHaveText('Select user form Type');
-  await top(page).locator('.user-form-type', { hasText: type }).click();
-  await top(page).getByRole('button', { name: 'OK' }).click();
-  await expect(top(page).locator('.add-user-form-type-name')).toHaveText(type);
-  await top(page).locator('.add-user-form-description textarea').fill(description);
-  await top(page).getByRole('button', { name: 'Create' }).click();
-  await expect(title(page)).toHaveText('Attached User Form');
-}
+import { chineseLocale, screenshotLooks, tabItem, title, top } from './support/signIn';
+import {
+  addForm,
+  arm,
+  clearFaults,
+  dialog,
+  formRows,
+  iconToast,
+  openForms,
+  openTabs,
+  paths,
+  productRows,
+  products,
+  statusButton,
+  toast,
+  unexpected,
+  warningToast,
+} from './support/userForms';
 
 test('the crew installs a product: a checklist of a chosen type, then "Confirm Installed"', async ({
   page,
@@ -228,14 +172,17 @@ test('a deletion after its confirmation; the product without rules warns on both
   );
 
   // A tap on the row opens the form; Edit in its menu does the same.
+  const webView = top(page).locator('.form-web-view');
   await formRows(page).locator('.form-data-open').click();
-  await expect(title(page)).toHaveText('Form');
+  await expect(webView).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(webView).toHaveCount(0);
   const menuEntry = (name: string) => page.locator('.form-data-menu-entry', { hasText: name });
   await formRows(page).locator('.form-data-more').click();
   await menuEntry('Edit').click();
-  await expect(title(page)).toHaveText('Form');
+  await expect(webView).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(webView).toHaveCount(0);
 
   // A back press closes the menu, then the confirmation; neither deletes.
   await formRows(page).locator('.form-data-more').click();
@@ -266,25 +213,6 @@ test('a deletion after its confirmation; the product without rules warns on both
   await expect(top(page).getByTestId('empty-view')).toBeVisible();
   expect(consoleProblems).toEqual([]);
 });
-
-/** The browser reports a refused or dropped request itself; those lines are expected where a fault is. */
-const unexpected = (problems: string[]) =>
-  problems.filter((problem) => !/Failed to load resource|net::ERR_/.test(problem));
-
-/** Disarms every fault left over. */
-async function clearFaults(serverAddress: string): Promise<void> {
-  const reply = await fetch(new URL('__test/faults', serverAddress), { method: 'DELETE' });
-  expect(reply.ok).toBe(true);
-}
-
-/**
- * Arms a trouble for the next request to a path. Chromium sends a request again on another connection
- * when the one it reused was dropped, a POST too: a drop is armed for every try, the rest cleared after.
- */
-async function arm(serverAddress: string, path: string, trouble: Record<string, unknown>, requests = 1) {
-  const times = (trouble.drop ? 10 : 1) * requests;
-  for (let armed = 0; armed < times; armed++) await fault(serverAddress, { path, ...trouble });
-}
 
 const troubles = [
   ['fails', { status: 503 }],

@@ -1,5 +1,7 @@
 // User forms of rubric 89: types, form data of a product, the form HTML, saving and deleting.
+import type { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
+import { collectedFields, formDocument } from '../../src/userforms/testing/collectorDocument';
 import { expectErrorDetail, form, HPE_CONTEXT, keysOf, withDemoServer } from './support';
 
 const demo = withDemoServer();
@@ -96,6 +98,42 @@ function controls(html: string) {
     m[2].match(/<option value="([^"]*)" selected>/)?.[1] ?? null,
   ]);
   return { checked, texts, selected: Object.fromEntries(selected) };
+}
+
+/** Fills in every field of a form document as a user would: each change announced, as a browser does. */
+function fillIn(dom: JSDOM): void {
+  const { document, Event } = dom.window;
+  const form = document.forms[0];
+  const lastRadio = new Map<string, HTMLInputElement>();
+  for (const element of Array.from(form.elements)) {
+    if (element instanceof dom.window.HTMLInputElement && element.type === 'radio') {
+      lastRadio.set(element.name, element);
+      continue;
+    }
+    if (element instanceof dom.window.HTMLInputElement && element.type === 'checkbox') {
+      element.click();
+      continue;
+    }
+    if (element instanceof dom.window.HTMLSelectElement) {
+      element.selectedIndex = element.options.length - 1;
+    } else if (
+      element instanceof dom.window.HTMLInputElement ||
+      element instanceof dom.window.HTMLTextAreaElement
+    ) {
+      element.value = { number: '7', date: '2025-06-02' }[element.type] ?? `${element.name} 填写 "ok"`;
+    } else continue;
+    element.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+  for (const radio of lastRadio.values()) radio.click();
+}
+
+/** Everything a form document holds, whatever its changed-fields list says: each field announced changed. */
+function everyField(dom: JSDOM): unknown[] {
+  const { Event } = dom.window;
+  for (const element of Array.from(dom.window.document.forms[0].elements)) {
+    element.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+  return collectedFields(dom);
 }
 
 describe('form types', () => {
@@ -228,6 +266,25 @@ describe('form data', () => {
     ['a number description', { FormFk: 201, RubricFk: 89, ContextFk: 1050001, Description: 5 }, 400],
   ])('refuses to create with %s', async (_case, body, status) => {
     expectErrorDetail(await call('POST', 'createformdata', { body }), status);
+  });
+
+  it("saves each form it serves as the app's collector sends it, and serves the values back", async () => {
+    const types = (await call('GET', 'userformlist', { query: 'rubricId=89' })).json as { Id: number }[];
+    expect(types.length).toBeGreaterThanOrEqual(5);
+    for (const { Id } of types) {
+      const [row] = (await create(Id, product())).FormDataToSave;
+      const dom = formDocument((await content(row)).text);
+      fillIn(dom);
+      const sent = collectedFields(dom);
+      // Every field of the form, each section's fieldset left out; the form's submit button comes nameless.
+      expect(sent.filter((field) => (field as { name: string }).name !== '').length, `form ${Id}`).toBe(
+        dom.window.document.querySelectorAll('form [name]:not([type=radio]), form [type=radio]:checked')
+          .length,
+      );
+      const reply = await save(row, sent);
+      expect(reply.status, `form ${Id}: ${reply.text}`).toBe(200);
+      expect(everyField(formDocument((await content(row)).text)), `form ${Id}`).toEqual(everyField(dom));
+    }
   });
 
   it('refuses bad saves, contents and deletions', async () => {

@@ -12,7 +12,7 @@ legend{font-weight:600;padding:0 6px}
 .row>span{display:block;font-size:14px;color:#444;margin-bottom:4px}
 .check{display:flex;gap:8px;align-items:flex-start;margin:8px 0}
 .choices label{display:inline-flex;gap:6px;align-items:center;margin:0 14px 6px 0}
-input[type=text],input[type=number],input[type=date],select,textarea{width:100%;font:inherit;padding:8px;border:1px solid #bbb;border-radius:6px;background:#fff}
+input[type=text],input[type=number],input[type=date],select,textarea{box-sizing:border-box;width:100%;font:inherit;padding:8px;border:1px solid #bbb;border-radius:6px;background:#fff}
 textarea{min-height:72px}
 button{font:inherit;padding:10px 18px;border:0;border-radius:6px;background:#007ee6;color:#fff}
 `;

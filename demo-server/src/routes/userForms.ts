@@ -85,7 +85,7 @@ function description(body: JsonObject): string | null {
 
 function fieldValues(list: unknown): [string, FormValue][] {
   if (!Array.isArray(list)) throw badRequest('"userFormData" must be a list of fields.');
-  return list.map((entry, index) => {
+  const fields = list.map((entry, index): [string, FormValue] => {
     if (!isObject(entry) || typeof entry.name !== 'string') {
       throw badRequest(`userFormData[${index}] must be an object with a text "name".`);
     }
@@ -99,6 +99,8 @@ function fieldValues(list: unknown): [string, FormValue][] {
     }
     return [entry.name, entry.value];
   });
+  // A form's collector also sends what has no name, such as its own submit button: no field of the form.
+  return fields.filter(([name]) => name !== '');
 }
 
 export function registerUserFormRoutes(app: FastifyInstance, state: DemoState) {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteName } from '../../common/navigation/routeTypes';
-import { UserFormType } from '../../server/records/userForm';
+import { FormData, UserFormType } from '../../server/records/userForm';
 import { AddUserFormPage } from '../../userforms/AddUserFormPage';
 import { UserFormDatasPage } from '../../userforms/UserFormDatasPage';
 import { UserFormListPage } from '../../userforms/UserFormListPage';
+import { UserFormWebViewPage } from '../../userforms/UserFormWebViewPage';
 import { buildPage } from './routes';
 
 const checklist = UserFormType.fromJson({ Id: 201 });
+const filled = FormData.fromJson({ Id: 31, FormFk: 201 });
 
 describe('route table', () => {
   it.each([
@@ -20,6 +22,8 @@ describe('route table', () => {
     ['/addUserForm', undefined, AddUserFormPage, { productId: null }],
     ['/userFormList', checklist, UserFormListPage, { initial: checklist }],
     ['/userFormList', undefined, UserFormListPage, { initial: undefined }],
+    ['/userFormWebView', filled, UserFormWebViewPage, { formData: filled }],
+    ['/userFormWebView', undefined, UserFormWebViewPage, { formData: null }],
   ] as const)('%s with %o gives its page the argument it takes', (name, argument, type, props) => {
     const page = buildPage(name as RouteName, argument);
     expect(page.type).toBe(type);

@@ -16,6 +16,7 @@ import { ServerSettingPage } from '../../signin/ServerSettingPage';
 import { AddUserFormPage } from '../../userforms/AddUserFormPage';
 import { UserFormDatasPage } from '../../userforms/UserFormDatasPage';
 import { UserFormListPage } from '../../userforms/UserFormListPage';
+import { UserFormWebViewPage } from '../../userforms/UserFormWebViewPage';
 import { AboutPage } from '../AboutPage';
 import { LanguageSelectionPage } from '../LanguageSelectionPage';
 import { SplashPage } from '../SplashPage';
@@ -42,7 +43,7 @@ const pageBuilders: PageBuilders = {
       productStatusId={argument.productStatusId ?? null}
     />
   ),
-  '/userFormWebView': () => <PlaceholderPage title="Form" />,
+  '/userFormWebView': (argument) => <UserFormWebViewPage formData={argument ?? null} />,
   '/addUserForm': (argument) => <AddUserFormPage productId={argument ?? null} />,
   '/userFormList': (argument) => <UserFormListPage initial={argument} />,
   '/selectLocation': () => <SelectLocationPage />,
