@@ -1,7 +1,6 @@
 // The route table: which page each route name builds, with its argument converted for the page.
 import type { ReactElement } from 'react';
 import type { RouteArguments, RouteName } from '../../common/navigation/routeTypes';
-import { PlaceholderPage } from '../../common/PlaceholderPage';
 import { SearchPage } from '../../common/SearchPage';
 import { ProductDetailPage } from '../../products/ProductDetailPage';
 import { ProductQrCodePage } from '../../products/ProductQrCodePage';
