@@ -2,6 +2,7 @@
 // project to the main tabs, and from the settings tab to the company, project, language and About pages
 // and back out by logout.
 import type { Page } from '@playwright/test';
+import { fault, requests } from './support/demoServer';
 import { expect, takeRefusedConnections, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
 import {
@@ -397,16 +398,6 @@ test('with the app first in the history, leaving from the tabs keeps the app and
   expect(consoleProblems).toEqual([]);
 });
 
-/** Arms a fault on the demo server for the next matching request. */
-async function arm(serverAddress: string, fault: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(new URL('__test/faults', serverAddress), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(reply.ok).toBe(true);
-}
-
 test('a failed company check keeps the company page and the earlier company; a second OK moves on', async ({
   page,
   appUrl,
@@ -419,7 +410,7 @@ test('a failed company check keeps the company page and the earlier company; a s
   await settingsRow(page, 'Company').click();
   await expect(title(page)).toHaveText('Company/Role Selection');
   await companyRow(page, 'NPG').click();
-  await arm(serverAddress, { path: '/services/basics/company/checkcompany', status: 500 });
+  await fault(serverAddress, { path: '/services/basics/company/checkcompany', status: 500 });
   await top(page).locator('ion-button.company-role-ok').click();
 
   await expect(errorToast(page)).toContainText('500 Internal Server Error');
@@ -436,11 +427,9 @@ test('a failed company check keeps the company page and the earlier company; a s
   await expect(settingsValue(page, 'Company')).toHaveText('Northbridge Precast Group NPG');
 
   // The requests carry the company the settings tab shows.
-  const requests: { url: string; clientContext: string | null }[] = await (
-    await fetch(new URL('__test/requests', serverAddress))
-  ).json();
-  const check = requests.findLastIndex((request) => request.url.includes('/company/checkcompany'));
-  const after = requests.slice(check + 1);
+  const sent = await requests(serverAddress);
+  const check = sent.findLastIndex((request) => request.url.includes('/company/checkcompany'));
+  const after = sent.slice(check + 1);
   expect(after.map((request) => request.url.split('?')[0])).toEqual(
     expect.arrayContaining(['/services/project/publicapi/project/2.0']),
   );
@@ -549,7 +538,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await tabItem(page, zh ? '设置' : 'Settings').click();
     await settingsRow(page, zh ? '公司' : 'Company').click();
     await companyRow(page, 'NPG').click();
-    await arm(serverAddress, { path: '/services/basics/company/checkcompany', status: 500 });
+    await fault(serverAddress, { path: '/services/basics/company/checkcompany', status: 500 });
     await top(page).locator('ion-button.company-role-ok').click();
     await expect(errorToast(page)).toBeVisible();
     await page.waitForTimeout(400);

@@ -7,9 +7,9 @@ import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
 import {
   chineseLocale,
+  openStoredSession,
   screenshotLooks,
   signInToTabs,
-  storeSession,
   tabItem,
   title,
   top,
@@ -149,27 +149,25 @@ for (const [what, trouble] of [
     appUrl,
     serverAddress,
   }) => {
-    await page.goto(appUrl);
-    await storeSession(page, serverAddress);
-    // The tab asks for the status list first, the product page again: both meet the trouble. Chromium
-    // sends a GET again on each idle connection it holds when one dropped: every try meets it.
-    const tries = 'drop' in trouble ? 20 : 2;
-    for (let armed = 0; armed < tries; armed++)
-      await fault(serverAddress, { path: statusesPath, ...trouble });
     const ownStatus = 'Delivered to site (as the product says)';
-    await fault(serverAddress, {
-      path: productsPath,
-      status: 200,
-      body: [
-        {
-          productId: 1050001,
-          productDescription: 'Wall',
-          productStatusId: 5,
-          productStatusDescription: ownStatus,
-        },
-      ],
+    await openStoredSession(page, appUrl, serverAddress, {
+      beforeOpening: async () => {
+        // The tab asks for the status list first, the product page again: both meet the trouble.
+        await fault(serverAddress, { path: statusesPath, ...trouble }, 2);
+        await fault(serverAddress, {
+          path: productsPath,
+          status: 200,
+          body: [
+            {
+              productId: 1050001,
+              productDescription: 'Wall',
+              productStatusId: 5,
+              productStatusDescription: ownStatus,
+            },
+          ],
+        });
+      },
     });
-    await page.reload();
     const chosen = productRows(page).first();
     // Without the status list the row's chip waits as a placeholder.
     await expect(chosen.getByTestId('status-placeholder')).toBeVisible();

@@ -4,11 +4,10 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDemoServer } from '../demo-server/src/server';
-import { type Fault, fault, requests } from './support/demoServer';
+import { clearFaults, fault, requests, resetServer } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { pullDown, recordRefresherTexts, refresherTexts } from './support/refreshList';
-import { settingsStore } from './support/settingsStore';
-import { chineseLocale, screenshotLooks, storeSession, title, top } from './support/signIn';
+import { chineseLocale, openStoredSession, screenshotLooks, title, top } from './support/signIn';
 
 const paths = {
   products: '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
@@ -26,19 +25,6 @@ const statusRow = (page: Page, text: string) =>
 const listContent = (page: Page) => top(page).locator('ion-content', { has: page.locator('ion-refresher') });
 const footer = (page: Page) => top(page).getByTestId('refresh-footer');
 
-/** Arms a fault for the next requests to a path (a GET Chromium retries on every idle connection). */
-async function faults(serverAddress: string, armed: Fault, times: number): Promise<void> {
-  for (let count = 0; count < times; count++) await fault(serverAddress, armed);
-}
-const disarm = (serverAddress: string) =>
-  fetch(new URL('__test/faults', serverAddress), { method: 'DELETE' });
-const forget = (serverAddress: string) =>
-  fetch(new URL('__test/reset', serverAddress), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-
 /** The bodies of the product queries the app sent since the last reset (null where a fault answered). */
 async function productQueries(serverAddress: string): Promise<Record<string, unknown>[]> {
   return (await requests(serverAddress, paths.products)).map(
@@ -48,11 +34,7 @@ async function productQueries(serverAddress: string): Promise<Record<string, unk
 
 /** A stored session opens the main tabs on the product list of the headline project. */
 async function openTab(page: Page, appUrl: string, serverAddress: string, chinese = false): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await storeSession(page, serverAddress);
-  if (chinese) await settingsStore(page, 'setString', 'locale', chineseLocale);
-  await page.reload();
+  await openStoredSession(page, appUrl, serverAddress, { locale: chinese ? chineseLocale : undefined });
   await expect(rows(page).first()).toBeVisible();
 }
 
@@ -188,7 +170,7 @@ test('closing a picker, by its button or a back press, changes no filter and loa
   consoleProblems,
 }) => {
   await openTab(page, appUrl, serverAddress);
-  await forget(serverAddress);
+  await resetServer(serverAddress);
   const shown = await shownIds(page);
   const close = async (how: 'button' | 'back') => {
     if (how === 'button') await top(page).getByRole('button', { name: 'Cancel' }).click();
@@ -280,7 +262,7 @@ test('scrolling to the end loads page 2; pulling down loads page 1 again; rows o
   await openTab(page, appUrl, serverAddress);
   const list = top(page).locator('.product-list');
   await expect(list).toHaveAttribute('data-rows', '20');
-  await forget(serverAddress);
+  await resetServer(serverAddress);
   await scrollListToEnd(page);
   await expect(list).toHaveAttribute('data-rows', '40');
   expect((await productQueries(serverAddress)).map((body) => body.StartIndex)).toEqual([20]);
@@ -301,7 +283,7 @@ test('scrolling to the end loads page 2; pulling down loads page 1 again; rows o
   await listContent(page).evaluate((content) =>
     (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
   );
-  await forget(serverAddress);
+  await resetServer(serverAddress);
   await recordRefresherTexts(page);
   await pullDown(page, rows(page).first());
   await expect.poll(() => refresherTexts(page)).toContain('Refresh completed');
@@ -358,8 +340,6 @@ for (const place of ['list', 'status panel', 'location picker', 'material picker
       'location picker': paths.locations,
       'material picker': paths.materials,
     }[place];
-    // A request is sent again on every idle connection Chromium holds when one drops.
-    const drops = 10;
     const open = async () => {
       if (place === 'list' || place === 'status panel') await page.reload();
       if (place === 'status panel') await filterItem(page, 'Status').click();
@@ -369,11 +349,11 @@ for (const place of ['list', 'status panel', 'location picker', 'material picker
     const where = place === 'status panel' ? statusPanel(page) : top(page);
     await openTab(page, appUrl, serverAddress);
 
-    await faults(serverAddress, { path, drop: true }, drops);
+    await fault(serverAddress, { path, drop: true });
     await open();
     await expect(where.getByTestId('error-view')).toBeVisible();
     await expect(where.getByTestId('error-view').getByRole('button', { name: 'Retry' })).toBeVisible();
-    await disarm(serverAddress);
+    await clearFaults(serverAddress);
 
     // Silent: the request's deadline ends the wait.
     await fault(serverAddress, { path, delayMs: 8000 });
@@ -415,11 +395,11 @@ test('a next page that fails or never comes ends in the failed footer, and a tap
   // The material picker's next page, dropped.
   await filterItem(page, 'Material').click();
   await expect(top(page).locator('.material-row')).toHaveCount(20);
-  await faults(serverAddress, { path: paths.materials, drop: true }, 10);
+  await fault(serverAddress, { path: paths.materials, drop: true });
   await top(page).locator('.material-row').last().scrollIntoViewIfNeeded();
   await expect(footer(page)).toHaveAttribute('data-state', 'failed');
   await expect(top(page).locator('.material-row')).toHaveCount(20);
-  await disarm(serverAddress);
+  await clearFaults(serverAddress);
   await footer(page).getByRole('button').click();
   await expect(top(page).locator('.material-row')).toHaveCount(40);
   await page.close();
@@ -433,28 +413,29 @@ test('markup in product, status, location and material texts shows as text', asy
   serverAddress,
   consoleProblems,
 }) => {
-  await page.goto(appUrl);
-  await storeSession(page, serverAddress);
-  await fault(serverAddress, {
-    path: paths.statuses,
-    status: 200,
-    body: [{ Id: 5, Description: `${hostile} status`, Icon: 5 }],
+  await openStoredSession(page, appUrl, serverAddress, {
+    beforeOpening: async () => {
+      await fault(serverAddress, {
+        path: paths.statuses,
+        status: 200,
+        body: [{ Id: 5, Description: `${hostile} status`, Icon: 5 }],
+      });
+      await fault(serverAddress, {
+        path: paths.products,
+        status: 200,
+        body: [
+          {
+            productId: 9000001,
+            productCode: '<i>W-1</i>',
+            productDescription: `${hostile} product`,
+            productStatusId: 5,
+            materialDescription: `${hostile} material`,
+            drawingCode: '<svg onload="window.__pwned=2">',
+          },
+        ],
+      });
+    },
   });
-  await fault(serverAddress, {
-    path: paths.products,
-    status: 200,
-    body: [
-      {
-        productId: 9000001,
-        productCode: '<i>W-1</i>',
-        productDescription: `${hostile} product`,
-        productStatusId: 5,
-        materialDescription: `${hostile} material`,
-        drawingCode: '<svg onload="window.__pwned=2">',
-      },
-    ],
-  });
-  await page.reload();
   const row = rows(page).first();
   await expect(row.locator('.product-row-title')).toHaveText(`${hostile} product`);
   await expect(row.locator('.product-row-code')).toHaveText('<i>W-1</i>');

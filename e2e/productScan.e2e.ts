@@ -3,6 +3,7 @@
 // holds or drops its reply, hostile server text, and back presses on the way.
 import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './support/chromium';
+import { fault, requests } from './support/demoServer';
 import {
   fakeCameraArgs,
   fakeCameraFile,
@@ -13,7 +14,7 @@ import {
 } from './support/fakeCamera';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
-import { chineseLocale, screenshotLooks, storeSession, tabItem, top } from './support/signIn';
+import { chineseLocale, openStoredSession, screenshotLooks, tabItem, top } from './support/signIn';
 
 const camera = fakeCameraFile();
 test.use({ launchOptions: chromiumLaunchOptions(fakeCameraArgs(camera)) });
@@ -46,19 +47,8 @@ async function labelOf(serverAddress: string, project: number, index = 0): Promi
   return { productId: Number(id), productCode: code, modules: qrModulesOfSvg(svg) };
 }
 
-async function arm(serverAddress: string, fault: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(new URL('__test/faults', serverAddress), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(reply.ok).toBe(true);
-}
-
-async function requestsTo(serverAddress: string, path: string): Promise<number> {
-  const seen: { url: string }[] = await (await fetch(new URL('__test/requests', serverAddress))).json();
-  return seen.filter((request) => request.url.split('?')[0] === path).length;
-}
+const requestsTo = async (serverAddress: string, path: string) =>
+  (await requests(serverAddress, path)).length;
 
 interface Journey {
   page: Page;
@@ -78,11 +68,7 @@ async function openTabs(journey: Journey, cameraShows: QrModules, chinese = fals
   const { page, context, appUrl, serverAddress } = journey;
   writeModulesVideo(camera, cameraShows);
   await context.grantPermissions(['camera']);
-  await page.goto(appUrl);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await storeSession(page, serverAddress);
-  if (chinese) await settingsStore(page, 'setString', 'locale', chineseLocale);
-  await page.reload();
+  await openStoredSession(page, appUrl, serverAddress, { locale: chinese ? chineseLocale : undefined });
   await expect(tabItem(page, chinese ? '预制构件' : 'Product')).toBeVisible();
 }
 
@@ -186,7 +172,7 @@ test('an unknown ticket shows the ticket message, with the server message as tex
 }) => {
   const ticket = 'PPS1:NOT-A-REAL-TICKET';
   await openTabs({ page, context, appUrl, serverAddress }, qrModulesOfText(ticket));
-  await arm(serverAddress, {
+  await fault(serverAddress, {
     path: paths.workflow,
     status: 200,
     body: { Id: 1, Context: JSON.stringify({ Data: { ProductCode: null, Code: 0, Message: hostile } }) },
@@ -286,7 +272,7 @@ test('a held ticket call can be left by back; a held lookup waits under the over
   await openTabs({ page, context, appUrl, serverAddress }, label.modules);
 
   // The workflow holds its answer: the picture freezes, no overlay, and back leaves at once.
-  await arm(serverAddress, { path: paths.workflow, delayMs: 3000 });
+  await fault(serverAddress, { path: paths.workflow, delayMs: 3000 });
   await scanButton(page).click();
   await expect.poll(() => requestsTo(serverAddress, paths.workflow)).toBe(1);
   expect(await cameraPlaying(page)).toBe(false);
@@ -299,15 +285,14 @@ test('a held ticket call can be left by back; a held lookup waits under the over
   await expect(page.locator('.product-detail')).toHaveCount(0);
 
   // The product query holds: the overlay stays until the product page opens.
-  await arm(serverAddress, { path: paths.products, delayMs: 2500 });
+  await fault(serverAddress, { path: paths.products, delayMs: 2500 });
   await scanButton(page).click();
   await expect(page.locator('ion-loading')).toBeVisible();
   await expect(productTitle(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // Back on the scanner the same code comes in; this time the connection drops.
-  // Chromium sends a request again on each idle connection it holds when one dropped: every try meets it.
-  for (let armed = 0; armed < 10; armed++) await arm(serverAddress, { path: paths.products, drop: true });
+  await fault(serverAddress, { path: paths.products, drop: true });
   await page.goBack();
   await expect(messageText(page)).toHaveText(
     'The product could not be fetched from Orvana 4.0. Please try again.',
@@ -364,7 +349,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
     const label = await labelOf(serverAddress, otherProject.id);
     await openTabs({ page, context, appUrl, serverAddress }, label.modules, zh);
     // The ticket call holds: the scanner shows the code it took, without a dialog over it.
-    await arm(serverAddress, { path: paths.workflow, delayMs: 2500 });
+    await fault(serverAddress, { path: paths.workflow, delayMs: 2500 });
     await scanButton(page).click();
     await expect.poll(() => requestsTo(serverAddress, paths.workflow)).toBe(1);
     await page.waitForTimeout(300);
@@ -372,7 +357,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await expect(productTitle(page)).toBeVisible({ timeout: 15_000 });
 
     // A ticket the server does not know, with its message in the red box.
-    await arm(serverAddress, {
+    await fault(serverAddress, {
       path: paths.workflow,
       status: 200,
       body: {
@@ -388,7 +373,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await page.screenshot({ path: `test-results/screens/product-scan-message-${name}.png` });
 
     // The manual entry, with an id typed; the held ticket call keeps the camera from taking the code.
-    await arm(serverAddress, { path: paths.workflow, delayMs: 10_000 });
+    await fault(serverAddress, { path: paths.workflow, delayMs: 10_000 });
     await dialogButton(page, zh ? '确定' : 'OK').click();
     await expect.poll(() => requestsTo(serverAddress, paths.workflow)).toBe(3);
     await page.goBack();

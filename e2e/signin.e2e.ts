@@ -2,9 +2,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
+import { defaultContext } from './support/signIn';
 
-const defaultContext =
-  '{"signedInClientId":0,"clientId":0,"permissionClientId":0,"permissionRoleId":0,"dataLanguageId":1,"language":"en","culture":"en-gb","permissionObjectInfo":null,"secureClientRole":null}';
 const chinese = '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
 
 /** Opens the app with the server address (and whatever else is given) stored: the login page. */

@@ -2,13 +2,11 @@
 // the quick-tap guard, a failed save that keeps everything entered, hostile forms that stay inside their
 // frame, and every way the form's content can fail to come.
 import type { FrameLocator, Page } from '@playwright/test';
-import { fault, requests } from './support/demoServer';
+import { clearFaults, fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { chineseLocale, screenshotLooks, title, top } from './support/signIn';
 import {
   addForm,
-  arm,
-  clearFaults,
   formRows,
   iconToast,
   openForms,
@@ -235,7 +233,7 @@ for (const [what, trouble] of [
   }) => {
     await openTabs(page, appUrl, serverAddress);
     await openForms(page, products.installed.row);
-    await arm(serverAddress, paths.content, trouble);
+    await fault(serverAddress, { path: paths.content, ...trouble });
     await formRows(page).locator('.form-data-open').click();
     await expect(errorView(page)).toBeVisible();
     await expect(overlay(page)).toHaveCount(0);

@@ -1,13 +1,11 @@
 // The attached forms of a product against the demo server: the crew's whole visit that ends with the
 // product installed, a scrap, a deletion, and the unhappy road of every request the pages send.
 import type { Page } from '@playwright/test';
-import { fault, requests } from './support/demoServer';
+import { clearFaults, fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { chineseLocale, screenshotLooks, tabItem, title, top } from './support/signIn';
 import {
   addForm,
-  arm,
-  clearFaults,
   dialog,
   formRows,
   iconToast,
@@ -235,10 +233,12 @@ for (const [request, path] of [
       // The status list is cached once the tab has it: it fails on this visit only where it failed on the
       // tab's, the product page's and the forms page's request alike (a failure is not cached).
       if (path === paths.statuses) {
-        await openTabs(page, appUrl, serverAddress, undefined, () => arm(serverAddress, path, trouble, 3));
+        await openTabs(page, appUrl, serverAddress, undefined, () =>
+          fault(serverAddress, { path, ...trouble }, 3),
+        );
       } else {
         await openTabs(page, appUrl, serverAddress);
-        await arm(serverAddress, path, trouble);
+        await fault(serverAddress, { path, ...trouble });
       }
       await openForms(page, products.delivered.row);
       const errorView = top(page).getByTestId('error-view');
@@ -259,9 +259,7 @@ for (const [request, path] of [
     appUrl,
     serverAddress,
   }) => {
-    const hold = async (requests: number) => {
-      for (let armed = 0; armed < requests; armed++) await fault(serverAddress, { path, delayMs: 2500 });
-    };
+    const hold = (requests: number) => fault(serverAddress, { path, delayMs: 2500 }, requests);
     // The tab's, the product page's and the forms page's request of the status list are held alike.
     if (path === paths.statuses) await openTabs(page, appUrl, serverAddress, undefined, () => hold(3));
     else {
@@ -344,7 +342,7 @@ test('a creation that fails or drops keeps the add page with its input; a held o
   await field.fill('Corner chipped');
 
   for (const trouble of [{ status: 500 }, { drop: true }]) {
-    await arm(serverAddress, paths.create, trouble);
+    await fault(serverAddress, { path: paths.create, ...trouble });
     await create.click();
     await expect(toast(page, 'error')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -425,7 +423,7 @@ test('a deletion that fails or drops keeps the form but no longer counts it; a h
   await remove(0);
   await expect(iconToast(page)).toContainText('Delete failed');
   await expect(formRows(page)).toHaveCount(2);
-  await arm(serverAddress, paths.delete, { drop: true });
+  await fault(serverAddress, { path: paths.delete, drop: true });
   await remove(1);
   await expect(iconToast(page)).toContainText('Delete failed');
   await expect(formRows(page)).toHaveCount(2);
@@ -456,7 +454,7 @@ test('a status change that is refused or dropped leaves the page as it was; a he
     await dialog(page).getByRole('button', { name: 'Installed' }).click();
   };
   for (const trouble of [{ status: 409 }, { drop: true }]) {
-    await arm(serverAddress, paths.update, trouble);
+    await fault(serverAddress, { path: paths.update, ...trouble });
     await install();
     await expect(iconToast(page)).toContainText('Product installation failed');
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,10 +1,11 @@
-// The demo server's test hooks as journeys use them: faults armed for the next request to a path, and
+// The demo server's test hooks as journeys use them: faults armed for the next requests to a path, and
 // the log of the requests the app sent.
 import { expect } from './fixtures';
 
 export interface SeenRequest {
   method: string;
   url: string;
+  clientContext: string | null;
   body: unknown;
 }
 
@@ -18,9 +19,14 @@ export interface Fault {
   drop?: boolean;
 }
 
-async function testHook(serverAddress: string, path: string, body?: unknown): Promise<unknown> {
+async function testHook(
+  serverAddress: string,
+  path: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  body?: unknown,
+): Promise<unknown> {
   const reply = await fetch(new URL(`__test/${path}`, serverAddress), {
-    method: body === undefined ? 'GET' : 'POST',
+    method,
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -28,13 +34,28 @@ async function testHook(serverAddress: string, path: string, body?: unknown): Pr
   return reply.json();
 }
 
-/** Arms a fault of the demo server for the next request to a path. */
-export async function fault(serverAddress: string, armed: Fault): Promise<void> {
-  await testHook(serverAddress, 'faults', armed);
+/**
+ * Arms a fault for the next requests to a path, one unless told. Chromium sends a request again on
+ * another connection when the one it reused was dropped, a POST too: a drop is armed for every try, and
+ * what is left over is for `clearFaults`.
+ */
+export async function fault(serverAddress: string, armed: Fault, requests = 1): Promise<void> {
+  const times = (armed.drop ? 10 : 1) * requests;
+  await testHook(serverAddress, 'faults', 'POST', Array<Fault>(times).fill(armed));
 }
 
-/** The requests the server received to a path (without its query), oldest first. */
-export async function requests(serverAddress: string, path: string): Promise<SeenRequest[]> {
-  const seen = (await testHook(serverAddress, 'requests')) as SeenRequest[];
-  return seen.filter((request) => request.url.split('?')[0] === path);
+/** Disarms every fault left over. */
+export async function clearFaults(serverAddress: string): Promise<void> {
+  await testHook(serverAddress, 'faults', 'DELETE');
+}
+
+/** Gives the server its seed data back, disarms every fault and empties the request log; sessions stay valid. */
+export async function resetServer(serverAddress: string): Promise<void> {
+  await testHook(serverAddress, 'reset', 'POST', {});
+}
+
+/** The requests the server received, oldest first: all of them, or those to a path (without its query). */
+export async function requests(serverAddress: string, path?: string): Promise<SeenRequest[]> {
+  const seen = (await testHook(serverAddress, 'requests', 'GET')) as SeenRequest[];
+  return path === undefined ? seen : seen.filter((request) => request.url.split('?')[0] === path);
 }

@@ -54,6 +54,24 @@ export async function signInToTabs(
   await expect(tabItem(page, 'Product')).toBeVisible();
 }
 
+/**
+ * The app started on a stored session (see `storeSession`), in the stored language given: the main tabs
+ * open. What `beforeOpening` arms meets the tabs' own first requests.
+ */
+export async function openStoredSession(
+  page: Page,
+  appUrl: string,
+  serverAddress: string,
+  options: { locale?: string; beforeOpening?: () => Promise<void> } = {},
+): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await storeSession(page, serverAddress);
+  if (options.locale) await settingsStore(page, 'setString', 'locale', options.locale);
+  await options.beforeOpening?.();
+  await page.reload();
+}
+
 /** The stored language that starts the app in Chinese. */
 export const chineseLocale =
   '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
@@ -66,17 +84,9 @@ export const screenshotLooks = [
   { name: 'zh-dark', zh: true, scheme: 'dark' as const },
 ];
 
-const defaultContext = {
-  signedInClientId: 0,
-  clientId: 0,
-  permissionClientId: 0,
-  permissionRoleId: 0,
-  dataLanguageId: 1,
-  language: 'en',
-  culture: 'en-gb',
-  permissionObjectInfo: null,
-  secureClientRole: null,
-};
+/** The default client context, which the login stores before a company is chosen. */
+export const defaultContext =
+  '{"signedInClientId":0,"clientId":0,"permissionClientId":0,"permissionRoleId":0,"dataLanguageId":1,"language":"en","culture":"en-gb","permissionObjectInfo":null,"secureClientRole":null}';
 
 /**
  * A session in Harbour Precast Erectors (Installer) with its headline project, got from the demo server
@@ -84,7 +94,7 @@ const defaultContext = {
  */
 export async function storeSession(page: Page, serverAddress: string): Promise<void> {
   const call = async (path: string, init: RequestInit = {}, token?: string) => {
-    const headers: Record<string, string> = { 'Client-Context': JSON.stringify(defaultContext) };
+    const headers: Record<string, string> = { 'Client-Context': defaultContext };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (init.body) headers['Content-Type'] = 'application/json';
     const reply = await fetch(new URL(path, serverAddress), { ...init, headers });
@@ -101,7 +111,7 @@ export async function storeSession(page: Page, serverAddress: string): Promise<v
     token,
   );
   const context = {
-    ...defaultContext,
+    ...JSON.parse(defaultContext),
     signedInClientId: check.signedInCompanyId,
     clientId: check.companyId,
     permissionClientId: check.requestedPermissionCompanyId,

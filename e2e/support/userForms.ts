@@ -1,10 +1,8 @@
 // What the journeys of the attached forms and of the form web view share: the paths they watch, the
-// seeded products they use, the way to a product's forms, and the faults they arm.
+// seeded products they use, the way to a product's forms.
 import type { Page } from '@playwright/test';
-import { fault } from './demoServer';
 import { expect } from './fixtures';
-import { settingsStore } from './settingsStore';
-import { storeSession, top } from './signIn';
+import { openStoredSession, top } from './signIn';
 
 const userForms = '/services/basics/publicapi/userform/1.0';
 export const paths = {
@@ -52,12 +50,7 @@ export async function openTabs(
   locale?: string,
   beforeOpening?: () => Promise<void>,
 ): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await storeSession(page, serverAddress);
-  if (locale) await settingsStore(page, 'setString', 'locale', locale);
-  await beforeOpening?.();
-  await page.reload();
+  await openStoredSession(page, appUrl, serverAddress, { locale, beforeOpening });
   await expect(top(page).locator('.product-list')).toHaveAttribute('data-rows', '20');
 }
 
@@ -88,23 +81,3 @@ export async function addForm(page: Page, type: string, description: string): Pr
 /** The browser reports a refused or dropped request itself; those lines are expected where a fault is. */
 export const unexpected = (problems: string[]) =>
   problems.filter((problem) => !/Failed to load resource|net::ERR_/.test(problem));
-
-/** Disarms every fault left over. */
-export async function clearFaults(serverAddress: string): Promise<void> {
-  const reply = await fetch(new URL('__test/faults', serverAddress), { method: 'DELETE' });
-  expect(reply.ok).toBe(true);
-}
-
-/**
- * Arms a trouble for the next request to a path. Chromium sends a request again on another connection
- * when the one it reused was dropped, a POST too: a drop is armed for every try, the rest cleared after.
- */
-export async function arm(
-  serverAddress: string,
-  path: string,
-  trouble: Record<string, unknown>,
-  requests = 1,
-) {
-  const times = (trouble.drop ? 10 : 1) * requests;
-  for (let armed = 0; armed < times; armed++) await fault(serverAddress, { path, ...trouble });
-}

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultClientContextText } from '../server/ClientContext';
+import { demoHook, freshStore } from '../server/testing/demoSession';
 import { SettingsStore } from '../storage/SettingsStore';
 import { AccountModel } from './AccountModel';
-import { freshStore, registerSigninServices, routeNames, withSigninServer } from './signinTestSupport';
+import { registerSigninServices, routeNames, withSigninServer } from './signinTestSupport';
 
 const demo = withSigninServer();
 let overlays: ReturnType<typeof registerSigninServices>;
@@ -92,7 +93,7 @@ describe('AccountModel.login against the demo server', () => {
     ],
   ])('%s shows the converted message at the bottom', async (_case, fault, message) => {
     freshStore(demo.server);
-    await demo.fault({ path: '/services/basics/api/2.0/logon', ...fault });
+    await demoHook(demo.server, 'faults', { path: '/services/basics/api/2.0/logon', ...fault });
     const model = await signIn('demo', 'demo');
     expect(overlays.toasts.map(({ kind, message }) => [kind, message])).toEqual([['error', message]]);
     expect(await stored('token')).toBeNull();
@@ -117,7 +118,11 @@ describe('AccountModel.login against the demo server', () => {
 
   it('a logon that answers without a token signs nobody in', async () => {
     freshStore(demo.server);
-    await demo.fault({ path: '/services/basics/api/2.0/logon', status: 200, body: null });
+    await demoHook(demo.server, 'faults', {
+      path: '/services/basics/api/2.0/logon',
+      status: 200,
+      body: null,
+    });
     await signIn('demo', 'demo');
     expect(await stored('token')).toBeNull();
     expect(routeNames()).toEqual(['/login']);

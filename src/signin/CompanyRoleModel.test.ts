@@ -6,11 +6,12 @@ import { locator } from '../common/ServiceLocator';
 import { ViewState } from '../common/ViewStateModel';
 import { defaultClientContextText } from '../server/ClientContext';
 import { Company, CompanyRoles, RoleLookup } from '../server/records/account';
+import { demoHook, freshStore, logOn } from '../server/testing/demoSession';
 import { ViewStateErrorType } from '../server/ViewStateError';
 import { SettingsStore } from '../storage/SettingsStore';
 import type { SettingsKey } from '../storage/settingsKeys';
 import { CompanyRoleModel } from './CompanyRoleModel';
-import { freshStore, logOn, registerSigninServices, routeNames, withSigninServer } from './signinTestSupport';
+import { registerSigninServices, routeNames, withSigninServer } from './signinTestSupport';
 
 const demo = withSigninServer();
 let overlays: ReturnType<typeof registerSigninServices>;
@@ -283,7 +284,7 @@ describe('apply', () => {
       const clear = vi.spyOn(locator.get(DataCache), 'clear');
       const events: ContextChangeEvent[] = [];
       const subscription = ContextChangeEventBus.subscribe((event) => events.push(event));
-      await demo.fault({ path: '/services/basics/company/checkcompany', ...fault });
+      await demoHook(demo.server, 'faults', { path: '/services/basics/company/checkcompany', ...fault });
 
       await model.apply();
       await new Promise((resolve) => setTimeout(resolve));

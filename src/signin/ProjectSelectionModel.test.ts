@@ -10,14 +10,14 @@ import { locator } from '../common/ServiceLocator';
 import { ViewState } from '../common/ViewStateModel';
 import type { SqliteDatabase } from '../platform/sqlite';
 import { memoryDatabaseOpener } from '../platform/sqliteMemory';
-import { ApiService } from '../server/ApiService';
-import { ClientContext, defaultClientContextText } from '../server/ClientContext';
+import { defaultClientContextText } from '../server/ClientContext';
 import { Project } from '../server/records/project';
+import { demoHook, freshStore, logOn, sentTo, storeCheckedContext } from '../server/testing/demoSession';
 import { ViewStateErrorType } from '../server/ViewStateError';
 import { SearchHistoryDb, SearchHistoryType } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
 import { ProjectSelectionModel } from './ProjectSelectionModel';
-import { freshStore, logOn, registerSigninServices, routeNames, withSigninServer } from './signinTestSupport';
+import { registerSigninServices, routeNames, withSigninServer } from './signinTestSupport';
 
 const demo = withSigninServer();
 let overlays: ReturnType<typeof registerSigninServices>;
@@ -54,23 +54,12 @@ async function openPage(
   freshStore(demo.server, { client_context: defaultClientContextText, ...options.values });
   await logOn();
   const companyId = options.companyId ?? 112;
-  const checked = await locator
-    .get(ApiService)
-    .checkCompany(
-      companyId === 3 ? 3 : companyId,
-      companyId === 3 ? 3 : 1,
-      companyId,
-      companyId === 3 ? 4 : 2,
-    );
-  const context = ClientContext.fromJson({
-    ...JSON.parse(defaultClientContextText),
-    signedInClientId: checked.signedInCompanyId,
-    clientId: checked.companyId,
-    permissionClientId: checked.requestedPermissionCompanyId,
-    permissionRoleId: checked.requestedRoleId,
-    secureClientRole: checked.secureClientRolePart,
-  });
-  await SettingsStore.setString('client_context', JSON.stringify(context.toJson()));
+  // Company 3 (SSI) is top-level, with roles of its own; those below 1 inherit Installer (2) from it.
+  await storeCheckedContext(
+    companyId === 3
+      ? { companyId, permissionClientId: 3, signedInCompanyId: companyId, roleId: 4 }
+      : { companyId, permissionClientId: 1, signedInCompanyId: companyId, roleId: 2 },
+  );
   if (options.fromSetting) {
     void navigation().pushNamedAndRemoveUntil('/tab', noRoute);
     void navigation().pushNamed('/company', { from: 'setting' });
@@ -95,9 +84,7 @@ async function searchPage(keyword: string, fromSetting = false): Promise<Project
 
 /** The query of the last projects request the demo server received. */
 async function lastProjectsQuery(): Promise<URLSearchParams> {
-  const reply = await fetch(new URL('__test/requests', demo.server.url));
-  const requests: { url: string }[] = await reply.json();
-  const last = requests.filter((request) => request.url.startsWith(projectsPath)).pop();
+  const last = (await sentTo(demo.server, projectsPath)).pop();
   if (!last) throw new Error('no projects request was sent');
   return new URL(last.url, demo.server.url).searchParams;
 }
@@ -166,7 +153,7 @@ describe('loading the projects', () => {
 
   it('an empty further page fails the footer without a keyword, and ends the list with one', async () => {
     const model = await openPage();
-    await demo.fault({ path: projectsPath, status: 200, body: [] });
+    await demoHook(demo.server, 'faults', { path: projectsPath, status: 200, body: [] });
     expect(await model.loadMore()).toBeNull();
     await afterFrames();
     expect(model.refreshController.footer).toBe('failed');
@@ -175,7 +162,7 @@ describe('loading the projects', () => {
 
     const results = await searchPage('a');
     expect(results.list).toHaveLength(20);
-    await demo.fault({ path: projectsPath, status: 200, body: [] });
+    await demoHook(demo.server, 'faults', { path: projectsPath, status: 200, body: [] });
     expect(await results.loadMore()).toEqual([]);
     await afterFrames();
     expect(results.refreshController.footer).toBe('noMore');
@@ -183,12 +170,11 @@ describe('loading the projects', () => {
 
   it('without a stored client context fails before sending anything', async () => {
     freshStore(demo.server);
-    await fetch(new URL('__test/reset', demo.server.url), { method: 'POST' });
+    await demoHook(demo.server, 'reset', {});
     const model = new ProjectSelectionModel();
     await model.initData();
     expect(model.viewState).toBe(ViewState.error);
-    const reply = await fetch(new URL('__test/requests', demo.server.url));
-    expect(await reply.json()).toEqual([]);
+    expect(await demoHook(demo.server, 'requests')).toEqual([]);
   });
 
   it('a recently used row that is not a project fails the load', async () => {

@@ -11,12 +11,14 @@ import { RequestClient } from '../RequestClient';
 import { LoginCredentials } from '../records/account';
 
 /** Calls a test hook of the server: a GET without a body, a POST with one. */
-export function demoHook(server: DemoServer, path: string, body?: unknown): Promise<unknown> {
-  return fetch(new URL(`__test/${path}`, server.url), {
+export async function demoHook(server: DemoServer, path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(new URL(`__test/${path}`, server.url), {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
-  }).then((reply) => reply.json());
+  });
+  if (!reply.ok) throw new Error(`the test hook ${path} failed: ${reply.status}`);
+  return reply.json();
 }
 
 export interface SeenRequest {
@@ -31,15 +33,48 @@ export async function sentTo(server: DemoServer, path: string): Promise<SeenRequ
   return seen.filter((request) => request.url.split('?')[0] === path);
 }
 
+/** A store as on a fresh device that has only the server address (and whatever else is given). */
+export function freshStore(server: DemoServer, values: Record<string, string> = {}): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a store method named "use…", not a React hook
+  SettingsStore.useBackendsForTesting({
+    preferences: memoryPreferences({ server: server.url, ...values }),
+    secure: memorySecureStore(),
+  });
+}
+
+/** An API of its own, so that signing in needs none of the services the app registers. */
+const demoApi = () => new ApiService(new RequestClient({ showError: vi.fn(), goToLogin: vi.fn() }));
+
+/** Logs on as a seeded user (password "demo") and stores the token, as the login does. */
+export async function logOn(username = 'demo'): Promise<void> {
+  const token = await demoApi().logon(new LoginCredentials({ username, password: 'demo' }));
+  if (token === null) throw new Error('the demo server gave no token');
+  await SettingsStore.setString('token', token);
+}
+
+/** A company and a role as the company page asks the server's company check for them. */
+export interface CompanyChoice {
+  companyId: number;
+  permissionClientId: number;
+  signedInCompanyId: number;
+  roleId: number;
+}
+
+/** Harbour Precast Erectors (112) with the Installer role (2) it inherits from 1. */
+export const harbourInstaller: CompanyChoice = {
+  companyId: 112,
+  permissionClientId: 1,
+  signedInCompanyId: 112,
+  roleId: 2,
+};
+
 /**
- * Signs in to Harbour Precast Erectors (Installer) in a data language, as the sign-in pages leave the store:
- * the token and the client context of the company check.
+ * Stores the client context the company check grants for a choice, as the company page does, in English
+ * or (data language 5) Chinese. Needs the stored token.
  */
-export async function signInToDemo(dataLanguageId = 1): Promise<void> {
-  const api = new ApiService(new RequestClient({ showError: vi.fn(), goToLogin: vi.fn() }));
-  const token = await api.logon(new LoginCredentials({ username: 'demo', password: 'demo' }));
-  await SettingsStore.setString('token', token as string);
-  const checked = await api.checkCompany(112, 1, 112, 2);
+export async function storeCheckedContext(choice = harbourInstaller, dataLanguageId = 1): Promise<void> {
+  const { companyId, permissionClientId, signedInCompanyId, roleId } = choice;
+  const checked = await demoApi().checkCompany(companyId, permissionClientId, signedInCompanyId, roleId);
   const context = ClientContext.fromJson({
     ...JSON.parse(defaultClientContextText),
     signedInClientId: checked.signedInCompanyId,
@@ -52,13 +87,15 @@ export async function signInToDemo(dataLanguageId = 1): Promise<void> {
   await SettingsStore.setString('client_context', JSON.stringify(context.toJson()));
 }
 
+/** Signs in to Harbour Precast Erectors (Installer) in a data language, as the sign-in pages leave the store. */
+export async function signInToDemo(dataLanguageId = 1): Promise<void> {
+  await logOn();
+  await storeCheckedContext(harbourInstaller, dataLanguageId);
+}
+
 /** A fresh store that points at the server, signed in, with the headline project chosen. */
 export async function freshDemoSession(server: DemoServer): Promise<void> {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a store method named "use…", not a React hook
-  SettingsStore.useBackendsForTesting({
-    preferences: memoryPreferences({ server: server.url }),
-    secure: memorySecureStore(),
-  });
+  freshStore(server);
   await signInToDemo();
   await SettingsStore.setString(
     'project',
