@@ -17,7 +17,10 @@ export interface ConfirmDialogOptions {
   /** An Ionic colour for the button's text, such as "danger" or "medium"; the theme's accent otherwise. */
   confirmColor?: string;
   cancelColor?: string;
-  /** Closes the dialog without running either action, for a page that goes back or away. */
+  /**
+   * Closes the dialog without running either action, for a page that goes away or closes it itself. A
+   * back press needs none: it closes the dialog on top.
+   */
   dismiss?: AbortSignal;
 }
 

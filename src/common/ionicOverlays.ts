@@ -64,17 +64,16 @@ export function createIonicLoadingPresenter(): LoadingPresenter {
 }
 
 /**
- * Closes the dialog or menu on top, as the platform's back action does; false when none is open. The
- * loading overlay is not one of them: it stays until its action has finished.
+ * Closes the dialog or menu on top, as the platform's back action does; false when none is open. One on
+ * its way out already is passed over (a menu closing as the dialog it opened comes up, a dialog just
+ * answered): the back action goes on to the next, or to the page. The loading overlay is not one of
+ * them: it stays until its action has finished.
  */
 export async function dismissTopOverlay(): Promise<boolean> {
-  const tops = await Promise.all([
-    popoverController.getTop(),
-    alertController.getTop(),
-    modalController.getTop(),
-  ]);
-  const top = tops.find((overlay) => overlay !== undefined);
-  if (!top) return false;
-  await top.dismiss(undefined, 'back');
-  return true;
+  for (const controller of [popoverController, alertController, modalController]) {
+    const top = await controller.getTop();
+    // A closing overlay still counts as on top until it has gone; its dismiss then answers false.
+    if (top && (await top.dismiss(undefined, 'back'))) return true;
+  }
+  return false;
 }

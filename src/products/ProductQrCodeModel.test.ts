@@ -293,15 +293,6 @@ describe('a typed product id', () => {
 });
 
 describe('leaving', () => {
-  it('a back press with a dialog open closes the dialog and keeps the page; the next scan goes through', async () => {
-    await show('');
-    await waitForMessage();
-    expect(model.onBack()).toBe(false);
-    await vi.waitFor(() => expect(model.currentScan).toBeNull());
-    expect(routeNames()).toEqual(['/tab', '/productQrCode']);
-    expect(model.onBack()).toBe(true);
-  });
-
   it('while the lookup waits takes the overlay with the page and opens nothing later', async () => {
     await demoHook(server, 'faults', { path: paths.products, delayMs: 1500 });
     await typeId('1050003');

@@ -41,7 +41,7 @@ export class ProductQrCodeModel extends ChangeNotifier {
   currentScan: string | null = null;
   /** The manual entry field's text. */
   idText = '';
-  /** The open dialog's way to close it; null while none is open. */
+  /** Closes the open dialog when the page goes; null while none is open. */
   private dialog: AbortController | null = null;
   private overlayShown = false;
   private readonly api = locator.get(ApiService);
@@ -87,13 +87,6 @@ export class ProductQrCodeModel extends ChangeNotifier {
   setIdText(text: string): void {
     this.idText = text;
     this.notifyListeners();
-  }
-
-  /** The platform's back: closes an open dialog first, as cancel; otherwise the page may go. */
-  onBack(): boolean {
-    if (this.dialog === null) return true;
-    this.dialog.abort();
-    return false;
   }
 
   back(): void {

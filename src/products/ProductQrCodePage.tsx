@@ -3,7 +3,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { ModelHost } from '../common/ModelHost';
-import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
+import { useRoute } from '../common/navigation/RouteContext';
 import { CameraUnavailable, QrCameraVideo, TorchButton } from '../common/QrCameraView';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
@@ -23,7 +23,6 @@ export function ProductQrCodePage() {
 function ProductScanner({ model }: { model: ProductQrCodeModel }) {
   const messages = useMessages();
   const { cameraUnavailable, hasTorch } = useModel(model.camera);
-  useBackHandler(() => model.onBack());
   return (
     <IonPage className="product-scanner">
       <IonContent className="product-scanner-content" scrollY={false}>
