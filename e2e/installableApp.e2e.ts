@@ -7,8 +7,9 @@ import { join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDemoServer } from '../demo-server/src/server';
 import { expect, test } from './support/fixtures';
+import { picture, screenshotLooks, startPictures } from './support/screenshots';
 import { settingsStore } from './support/settingsStore';
-import { chineseLocale, screenshotLooks, storeSession, tabItem, top } from './support/signIn';
+import { chineseLocale, storeSession, tabItem, top } from './support/signIn';
 
 const screenshots = process.env.SCREENSHOTS ? 'test-results/screens' : null;
 
@@ -204,7 +205,7 @@ test.describe('a newer build', () => {
 
       await field.fill('');
       await expect(offer).toContainText('A new version of Montivo is ready.');
-      if (screenshots) await page.screenshot({ path: `${screenshots}/update-offer-en-light.png` });
+      if (screenshots) await picture(page, 'update-offer-en-light');
       const reloaded = page.waitForEvent('load');
       await offer.getByRole('button', { name: 'Reload' }).click();
       await reloaded;
@@ -262,19 +263,25 @@ test('on a slow 3G network the first visit paints the splash before any script h
   if (screenshots) await page.screenshot({ path: `${screenshots}/slow-first-visit.png` });
 });
 
-for (const { name, zh, scheme } of screenshotLooks) {
-  test(`screenshots of the main tabs offline, ${name}`, async ({ page, context, appUrl, serverAddress }) => {
-    test.skip(!screenshots, 'screenshots are taken on demand: SCREENSHOTS=1');
-    await page.emulateMedia({ colorScheme: scheme });
+for (const look of screenshotLooks) {
+  test(`screenshots of the main tabs offline, ${look.name}`, async ({
+    page,
+    context,
+    appUrl,
+    serverAddress,
+  }) => {
+    await startPictures(page, look);
     await page.goto(appUrl);
     await controlled(page);
     await storeSession(page, serverAddress);
-    if (zh) await settingsStore(page, 'setString', 'locale', chineseLocale);
+    if (look.zh) await settingsStore(page, 'setString', 'locale', chineseLocale);
     await context.setOffline(true);
     await page.reload();
-    await expect(top(page).getByTestId('error-view')).toBeVisible();
+    // The list's own error view (the status panel, closed, holds one of its own).
+    await expect(top(page).getByTestId('product-tab-content').getByTestId('error-view')).toBeVisible();
+    await expect(page.getByTestId('offline-notice')).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await page.screenshot({ path: `${screenshots}/offline-tabs-${name}.png` });
+    await picture(page, `offline-tabs-${look.name}`);
   });
 }
 

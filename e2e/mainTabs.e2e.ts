@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { fault, requests } from './support/demoServer';
 import { expect, takeRefusedConnections, test } from './support/fixtures';
+import { picture, screenshotLooks, settled, startPictures } from './support/screenshots';
 import { settingsStore } from './support/settingsStore';
 import {
   chineseLocale,
@@ -11,7 +12,6 @@ import {
   companyRow,
   logIn,
   projectRows,
-  screenshotLooks,
   signInToTabs,
   tabItem,
   title,
@@ -466,70 +466,63 @@ test('a refused connection tells in the error detail which address was tried and
   takeRefusedConnections(policyViolations, 'http://127.0.0.1:9');
 });
 
-for (const { name, zh, scheme } of screenshotLooks) {
+for (const look of screenshotLooks) {
+  const { name, zh } = look;
+  const back = (page: Page) =>
+    top(page)
+      .getByRole('button', { name: zh ? '返回' : 'Back' })
+      .click();
+
   test(`screenshots of the project, settings, language and about pages, ${name}`, async ({
     page,
     appUrl,
     serverAddress,
   }) => {
-    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
-    await page.emulateMedia({ colorScheme: scheme });
+    await startPictures(page, look);
     await signInToTabs(page, appUrl, serverAddress, 1);
     if (zh) {
       await settingsStore(page, 'setString', 'locale', chineseLocale);
       await page.reload();
     }
-    const settings = zh ? '设置' : 'Settings';
-    await tabItem(page, settings).click();
+    await tabItem(page, zh ? '设置' : 'Settings').click();
     await expect(top(page).locator('.settings-user-name')).not.toBeEmpty();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/settings-${name}.png` });
+    await picture(page, `settings-${name}`);
     await settingsRow(page, zh ? '项目' : 'Project').click();
     await expect(recentRows(page)).toHaveCount(1);
-    // Once the page has slid in: a tap on a moving row would make the click scroll the list.
-    await page.waitForTimeout(400);
+    // A tap on a row that still slides in would scroll the list instead.
+    await settled(page);
     await projectRows(page).nth(2).click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/project-${name}.png` });
+    await expect(projectRows(page).nth(2)).toHaveAttribute('aria-pressed', 'true');
+    await picture(page, `project-${name}`);
     await top(page)
       .getByRole('button', { name: zh ? '搜索' : 'Search' })
       .click();
     await top(page).locator('.search-page-input input').fill('park');
     await top(page).locator('.search-page-input input').press('Enter');
     await expect(projectRows(page).first()).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/project-search-${name}.png` });
+    await picture(page, `project-search-${name}`);
     await top(page).locator('.search-page-cancel').click();
-    await top(page)
-      .getByRole('button', { name: zh ? '返回' : 'Back' })
-      .click();
+    await back(page);
     await settingsRow(page, zh ? '语言' : 'Language').click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/language-${name}.png` });
-    await top(page)
-      .getByRole('button', { name: zh ? '返回' : 'Back' })
-      .click();
+    await expect(top(page).locator('ion-item.language-row')).toHaveCount(2);
+    await picture(page, `language-${name}`);
+    await back(page);
     await settingsRow(page, zh ? '关于' : 'About').click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/about-${name}.png` });
-    await top(page)
-      .getByRole('button', { name: zh ? '返回' : 'Back' })
-      .click();
+    await expect(top(page).locator('.about-app-name')).toBeVisible();
+    await picture(page, `about-${name}`);
+    await back(page);
     await tabItem(page, zh ? '预制构件' : 'Product').click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/product-tab-${name}.png` });
+    await expect(top(page).locator('.product-row').first()).toBeInViewport();
+    await picture(page, `product-tab-${name}`);
   });
-}
 
-for (const { name, zh, scheme } of screenshotLooks) {
   test(`screenshots of a failed company check and of a refused connection's detail, ${name}`, async ({
     page,
     appUrl,
     serverAddress,
     policyViolations,
   }) => {
-    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
-    await page.emulateMedia({ colorScheme: scheme });
+    await startPictures(page, look);
     await signInToTabs(page, appUrl, serverAddress);
     if (zh) {
       await settingsStore(page, 'setString', 'locale', chineseLocale);
@@ -541,12 +534,11 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await fault(serverAddress, { path: '/services/basics/company/checkcompany', status: 500 });
     await top(page).locator('ion-button.company-role-ok').click();
     await expect(errorToast(page)).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/company-check-failed-${name}.png` });
+    await picture(page, `company-check-failed-${name}`);
+    // Still there once pictured: it was in the picture.
+    expect(await errorToast(page).isVisible()).toBe(true);
 
-    await top(page)
-      .getByRole('button', { name: zh ? '返回' : 'Back' })
-      .click();
+    await back(page);
     await settingsStore(page, 'setString', 'server', 'http://127.0.0.1:9/');
     await settingsRow(page, zh ? '公司' : 'Company').click();
     await top(page)
@@ -554,8 +546,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
       .getByRole('button', { name: zh ? '错误详情' : 'Error detail' })
       .click();
     await expect(page.locator('.error-detail-dialog-detail')).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/refused-connection-detail-${name}.png` });
+    await picture(page, `refused-connection-detail-${name}`);
     takeRefusedConnections(policyViolations, 'http://127.0.0.1:9');
   });
 }

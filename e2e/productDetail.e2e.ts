@@ -4,16 +4,9 @@
 import type { Page } from '@playwright/test';
 import { fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
+import { narrowScreen, picture, screenshotLooks, settled, startPictures } from './support/screenshots';
 import { settingsStore } from './support/settingsStore';
-import {
-  chineseLocale,
-  openStoredSession,
-  screenshotLooks,
-  signInToTabs,
-  tabItem,
-  title,
-  top,
-} from './support/signIn';
+import { chineseLocale, openStoredSession, signInToTabs, tabItem, title, top } from './support/signIn';
 
 const statusesPath = '/services/basics/customizepublicapi/ppsproductstatus/1.0';
 const productsPath = '/services/productionplanning/publicapi/product/1.0/getproducts4mobility';
@@ -321,11 +314,10 @@ test('server texts that are markup show as text; missing fields and long lines k
   expect(consoleProblems).toEqual([]);
 });
 
-for (const { name, zh, scheme } of screenshotLooks) {
+for (const look of screenshotLooks) {
+  const { name, zh } = look;
   test(`screenshots of the product page, ${name}`, async ({ page, appUrl, serverAddress }) => {
-    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
-    await page.setViewportSize({ width: 360, height: 740 });
-    await page.emulateMedia({ colorScheme: scheme });
+    await startPictures(page, look, narrowScreen);
     await signInToTabs(page, appUrl, serverAddress);
     if (zh) await settingsStore(page, 'setString', 'locale', chineseLocale);
     await page.reload();
@@ -335,11 +327,9 @@ for (const { name, zh, scheme } of screenshotLooks) {
       .first();
     await wall.click();
     await shownIcon(page);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/product-wall-${name}.png` });
+    await picture(page, `product-wall-${name}`);
     await top(page).locator('.product-detail-row').last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `test-results/screens/product-wall-end-${name}.png` });
+    await picture(page, `product-wall-end-${name}`);
     await top(page)
       .getByRole('button', { name: zh ? '返回' : 'Back' })
       .click();
@@ -350,10 +340,11 @@ for (const { name, zh, scheme } of screenshotLooks) {
       [1, 'missing'],
       [2, 'long'],
     ] as const) {
+      // Not into the tabs while they slide back in: the tap could scroll the pager instead.
+      await settled(page);
       await productRows(page).nth(index).click();
       await expect(detailRows(page)).toHaveCount(13);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `test-results/screens/product-${kind}-${name}.png` });
+      await picture(page, `product-${kind}-${name}`);
       await top(page)
         .getByRole('button', { name: zh ? '返回' : 'Back' })
         .click();

@@ -7,7 +7,8 @@ import { startDemoServer } from '../demo-server/src/server';
 import { clearFaults, fault, requests, resetServer } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { pullDown, recordRefresherTexts, refresherTexts } from './support/refreshList';
-import { chineseLocale, openStoredSession, screenshotLooks, title, top } from './support/signIn';
+import { narrowScreen, picture, screenshotLooks, startPictures } from './support/screenshots';
+import { chineseLocale, openStoredSession, title, top } from './support/signIn';
 
 const paths = {
   products: '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
@@ -480,32 +481,32 @@ test('markup in product, status, location and material texts shows as text', asy
   expect(consoleProblems).toEqual([]);
 });
 
-for (const { name, zh, scheme } of screenshotLooks) {
+for (const look of screenshotLooks) {
+  const { name, zh } = look;
   test(`screenshots of the product list, its status panel, both pickers and the search, ${name}`, async ({
     page,
     appUrl,
     serverAddress,
   }) => {
-    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
-    await page.setViewportSize({ width: 360, height: 740 });
-    await page.emulateMedia({ colorScheme: scheme });
+    await startPictures(page, look, narrowScreen);
     await openTab(page, appUrl, serverAddress, zh);
-    const shot = async (what: string) => {
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `test-results/screens/products-${what}-${name}.png` });
-    };
+    const shot = (what: string) => picture(page, `products-${what}-${name}`);
     await expect(rows(page).first().locator('.status-chip')).toBeVisible();
     await shot('list');
     await filterItem(page, 'Status').click();
+    await expect(statusPanel(page)).toHaveClass(/open/);
     await shot('status-panel');
     await statusPanel(page).locator('.status-row').nth(6).click();
     await expect(filterItem(page, 'Status')).toHaveClass(/filter-header-item-set/);
+    await expect(statusPanel(page)).not.toHaveClass(/open/);
+    await expect(rows(page).first()).toBeVisible();
     await shot('list-filtered');
 
     await filterItem(page, 'Location').click();
     await top(page).locator('.location-expand').first().click();
     await top(page).locator('.location-expand').nth(1).click();
     await top(page).locator('.location-row-main').nth(2).click();
+    await expect(top(page).getByTestId('selection-bar')).toBeVisible();
     await shot('location');
     await top(page)
       .getByRole('button', { name: zh ? '取消' : 'Cancel' })
@@ -514,6 +515,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
 
     await filterItem(page, 'Material').click();
     await top(page).locator('.material-row').nth(2).click();
+    await expect(top(page).getByTestId('selection-bar')).toBeVisible();
     await shot('material');
     await top(page)
       .getByRole('button', { name: zh ? '取消' : 'Cancel' })
@@ -523,7 +525,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await page.locator('.product-search-button').click();
     await top(page).locator('.search-page-input input').fill('wall');
     await page.keyboard.press('Enter');
-    await expect(rows(page).first()).toBeVisible();
+    await expect(rows(page).first().locator('mark')).toBeVisible();
     await shot('search');
   });
 }

@@ -13,8 +13,9 @@ import {
   writeModulesVideo,
 } from './support/fakeCamera';
 import { expect, test } from './support/fixtures';
+import { narrowScreen, picture, screenshotLooks, startPictures } from './support/screenshots';
 import { settingsStore } from './support/settingsStore';
-import { chineseLocale, openStoredSession, screenshotLooks, tabItem, top } from './support/signIn';
+import { chineseLocale, openStoredSession, tabItem, top } from './support/signIn';
 
 const camera = fakeCameraFile();
 test.use({ launchOptions: chromiumLaunchOptions(fakeCameraArgs(camera)) });
@@ -336,24 +337,23 @@ test('the camera is let go while the app is in the background and taken again wh
   expect(consoleProblems).toEqual([]);
 });
 
-for (const { name, zh, scheme } of screenshotLooks) {
+for (const look of screenshotLooks) {
+  const { name, zh } = look;
   test(`screenshots of the scanner, the manual entry and a message with its red box, ${name}`, async ({
     page,
     context,
     appUrl,
     serverAddress,
   }) => {
-    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
-    await page.setViewportSize({ width: 360, height: 740 });
-    await page.emulateMedia({ colorScheme: scheme });
+    await startPictures(page, look, narrowScreen);
     const label = await labelOf(serverAddress, otherProject.id);
     await openTabs({ page, context, appUrl, serverAddress }, label.modules, zh);
     // The ticket call holds: the scanner shows the code it took, without a dialog over it.
-    await fault(serverAddress, { path: paths.workflow, delayMs: 2500 });
+    await fault(serverAddress, { path: paths.workflow, delayMs: 8000 });
     await scanButton(page).click();
     await expect.poll(() => requestsTo(serverAddress, paths.workflow)).toBe(1);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/product-scanner-${name}.png` });
+    expect(await cameraPlaying(page)).toBe(false);
+    await picture(page, `product-scanner-${name}`);
     await expect(productTitle(page)).toBeVisible({ timeout: 15_000 });
 
     // A ticket the server does not know, with its message in the red box.
@@ -369,12 +369,12 @@ for (const { name, zh, scheme } of screenshotLooks) {
     });
     await page.goBack();
     await expect(messageDetail(page)).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/product-scan-message-${name}.png` });
+    await picture(page, `product-scan-message-${name}`);
 
     // The manual entry, with an id typed; the held ticket call keeps the camera from taking the code.
     await fault(serverAddress, { path: paths.workflow, delayMs: 10_000 });
     await dialogButton(page, zh ? '确定' : 'OK').click();
+    await expect(dialog(page)).toHaveCount(0);
     await expect.poll(() => requestsTo(serverAddress, paths.workflow)).toBe(3);
     await page.goBack();
     await expect(tabItem(page, zh ? '预制构件' : 'Product')).toBeVisible();
@@ -385,8 +385,7 @@ for (const { name, zh, scheme } of screenshotLooks) {
       .getByRole('button', { name: zh ? '手动输入预制件ID' : 'Manually input product ID' })
       .click();
     await idField(page).fill('105004');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/product-manual-entry-${name}.png` });
+    await picture(page, `product-manual-entry-${name}`);
     // The held ticket call would keep the server from closing until the page lets go of it.
     await page.close();
   });

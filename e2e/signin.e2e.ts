@@ -1,10 +1,9 @@
 // Signing in against the demo server: the login form, its failure, the company tree, the role and the save.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { picture, screenshotLooks, settled, startPictures } from './support/screenshots';
 import { settingsStore } from './support/settingsStore';
-import { defaultContext } from './support/signIn';
-
-const chinese = '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
+import { chineseLocale, defaultContext } from './support/signIn';
 
 /** Opens the app with the server address (and whatever else is given) stored: the login page. */
 async function openLogin(
@@ -188,38 +187,32 @@ test('signing in, choosing a company and a role, and OK reach the project page w
   expect(consoleProblems).toEqual([]);
 });
 
-for (const { name, locale, scheme } of [
-  { name: 'en-light', locale: null, scheme: 'light' as const },
-  { name: 'en-dark', locale: null, scheme: 'dark' as const },
-  { name: 'zh-light', locale: chinese, scheme: 'light' as const },
-  { name: 'zh-dark', locale: chinese, scheme: 'dark' as const },
-]) {
-  test(`screenshots of the login and company pages, ${name}`, async ({
+for (const look of screenshotLooks) {
+  test(`screenshots of the login and company pages, ${look.name}`, async ({
     page,
     appUrl,
     serverAddress,
     consoleProblems,
   }) => {
-    // Pictures for a person to look at: run with SCREENSHOTS=1 to write them to /tmp.
-    test.skip(!process.env.SCREENSHOTS, 'pictures are taken on demand');
-    await page.emulateMedia({ colorScheme: scheme });
+    await startPictures(page, look);
     await openLogin(page, appUrl, serverAddress, {
       account: '{"username":"demo","password":"demo"}',
-      ...(locale ? { locale } : {}),
+      ...(look.zh ? { locale: chineseLocale } : {}),
     });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/signin-${name}-login.png` });
+    await expect(userNameField(page)).toHaveValue('demo');
+    await picture(page, `login-${look.name}`);
     await loginButton(page).click();
     await expect(page.locator('.company-tree')).toBeVisible();
-    await row(page, 'NPG').click();
-    await row(page, 'NPG-E').click();
-    await row(page, 'HPE').click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/signin-${name}-company.png` });
+    // Each row once it stands still: the tree opens below a tapped row, and the page slides in first.
+    for (const code of ['NPG', 'NPG-E', 'HPE']) {
+      await settled(page);
+      await row(page, code).click();
+    }
+    await expect(row(page, 'HPE')).toHaveAttribute('aria-pressed', 'true');
+    await picture(page, `company-${look.name}`);
     await roleSelect(page).click();
     await expect(page.locator('ion-popover ion-radio')).toHaveCount(2);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/signin-${name}-roles.png` });
+    await picture(page, `company-roles-${look.name}`);
     expect(consoleProblems).toEqual([]);
   });
 }

@@ -4,7 +4,8 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { clearFaults, fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
-import { chineseLocale, screenshotLooks, title, top } from './support/signIn';
+import { narrowScreen, picture, screenshotLooks, startPictures } from './support/screenshots';
+import { chineseLocale, title, top } from './support/signIn';
 import {
   addForm,
   formRows,
@@ -174,35 +175,34 @@ test('a form with Chinese labels shows them, and both forms fit a 360 px screen 
   expect(consoleProblems).toEqual([]);
 });
 
-for (const { name, zh, scheme } of screenshotLooks) {
+for (const look of screenshotLooks) {
+  const { name, zh } = look;
   test(`screenshots of the form web view: an English and a Chinese form, and the overlay, ${name}`, async ({
     page,
     appUrl,
     serverAddress,
   }) => {
-    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
-    const shot = (what: string) =>
-      page.screenshot({ path: `test-results/screens/form-web-view-${what}-${name}.png` });
-    await page.setViewportSize({ width: 360, height: 740 });
-    await page.emulateMedia({ colorScheme: scheme });
+    await startPictures(page, look, narrowScreen);
+    const shot = (what: string) => picture(page, `form-web-view-${what}-${name}`);
     await openTabs(page, appUrl, serverAddress, zh ? chineseLocale : undefined);
     await openForms(page, products.delivered.row);
     await addForm(page, zh ? '安装检查表' : 'Installation checklist', '');
     await addForm(page, '安装质量检查表', '');
-    // The newest first: the Chinese form, then the English one.
-    await fault(serverAddress, { path: paths.content, delayMs: 1500 });
+    // The newest first: the Chinese form, then the English one. Its content is held past the picture.
+    await fault(serverAddress, { path: paths.content, delayMs: 6000 });
+    // The creation's overlay has gone: the one pictured is the content's.
+    await expect(overlay(page)).toHaveCount(0);
     await formRows(page).nth(1).locator('.form-data-open').click();
     await expect(overlay(page).locator('.loading-wrapper')).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('overlay');
     await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 });
-    await page.waitForTimeout(300);
+    await expect(formFrame(page).locator('h1')).toHaveText('Installation checklist');
     await shot('english');
     await formFrame(page).locator('textarea[name=remarks]').scrollIntoViewIfNeeded();
     await shot('english-end');
     await top(page).locator('.app-bar ion-buttons[slot="start"] ion-button').click();
     await openForm(page, 0);
-    await page.waitForTimeout(300);
+    await expect(formFrame(page).locator('h1')).toHaveText('预制构件安装质量检查表');
     await shot('chinese');
   });
 }

@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { clearFaults, fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
-import { chineseLocale, screenshotLooks, tabItem, title, top } from './support/signIn';
+import { narrowScreen, picture, screenshotLooks, settled, startPictures } from './support/screenshots';
+import { chineseLocale, tabItem, title, top } from './support/signIn';
 import {
   addForm,
   dialog,
@@ -519,38 +520,39 @@ test('form type names and descriptions that are markup show as text', async ({
   expect(consoleProblems).toEqual([]);
 });
 
-for (const { name, zh, scheme } of screenshotLooks) {
+for (const look of screenshotLooks) {
+  const { name, zh } = look;
   test(`screenshots of the attached forms, the add page, the type list and the confirmations, ${name}`, async ({
     page,
     appUrl,
     serverAddress,
   }) => {
-    test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
-    const shot = (what: string) =>
-      page.screenshot({ path: `test-results/screens/forms-${what}-${name}.png` });
-    const settle = () => page.waitForTimeout(450);
-    await page.setViewportSize({ width: 360, height: 740 });
-    await page.emulateMedia({ colorScheme: scheme });
+    await startPictures(page, look, narrowScreen);
+    const shot = (what: string) => picture(page, `forms-${what}-${name}`);
+    const appBarBack = () => top(page).locator('.app-bar ion-buttons[slot="start"] ion-button').click();
     await openTabs(page, appUrl, serverAddress, zh ? chineseLocale : undefined);
 
     // An installed product: its checklist listed, both buttons faded.
     await productRows(page).nth(products.installed.row).click();
     await top(page).locator('ion-button.product-detail-button').click();
     await expect(formRows(page)).toHaveCount(1);
-    await settle();
+    await expect(statusButton(page, 'scrap')).toHaveAttribute('data-faded', 'true');
     await shot('faded');
     await formRows(page).locator('.form-data-more').click();
-    await settle();
+    await expect(page.locator('.form-data-menu-entry')).toHaveCount(2);
     await shot('menu');
     await page.locator('.form-data-menu-entry').nth(1).click();
-    await settle();
+    await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
     await shot('delete-confirmation');
     await dialog(page).locator('ion-button').first().click();
     await expect(dialog(page)).toHaveCount(0);
-    await top(page).locator('.app-bar ion-buttons[slot="start"] ion-button').click();
-    await top(page).locator('.app-bar ion-buttons[slot="start"] ion-button').click();
+    await appBarBack();
+    await expect(top(page).locator('.product-detail')).toBeVisible();
+    await appBarBack();
 
     // A delivered product: a checklist added, both buttons active.
+    await expect(tabItem(page, zh ? '预制构件' : 'Product')).toBeVisible();
+    await settled(page);
     await productRows(page).nth(products.delivered.row).click();
     await top(page).locator('ion-button.product-detail-button').click();
     await expect(top(page).getByTestId('status-panel')).toBeVisible();
@@ -558,33 +560,33 @@ for (const { name, zh, scheme } of screenshotLooks) {
     await top(page)
       .locator('.add-user-form-description textarea')
       .fill(zh ? '塔吊一号，三号跨' : 'Lifted with TC-1, bay 3');
-    await settle();
     await shot('add-empty-type');
     await top(page).locator('.add-user-form-type').click();
-    await top(page)
+    const type = top(page)
       .locator('.user-form-type')
-      .nth(zh ? 2 : 0)
-      .click();
-    await settle();
+      .nth(zh ? 2 : 0);
+    await type.click();
+    await expect(type).toHaveClass(/user-form-type-selected/);
     await shot('type-list');
     await top(page).locator('.app-bar-text-action').click();
-    await settle();
+    await expect(top(page).locator('.add-user-form-type-name')).not.toBeEmpty();
     await shot('add');
     await top(page).locator('.app-bar-text-action').click();
     await expect(formRows(page)).toHaveCount(1);
-    await settle();
+    await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'false');
     await shot('active');
     await statusButton(page, 'install').click();
-    await settle();
+    await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
     await shot('install-confirmation');
     await dialog(page).locator('ion-button').first().click();
     await expect(dialog(page)).toHaveCount(0);
     await statusButton(page, 'scrap').click();
-    await settle();
+    await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
     await shot('scrap-confirmation');
     await dialog(page).locator('ion-button').nth(1).click();
     await expect(iconToast(page)).toBeVisible();
-    await page.waitForTimeout(300);
     await shot('scrapped-toast');
+    // Still there once pictured: it was in the picture.
+    expect(await iconToast(page).isVisible()).toBe(true);
   });
 }

@@ -76,14 +76,6 @@ export async function openStoredSession(
 export const chineseLocale =
   '{"dataLanguageId":5,"languageCode":"zh","countryCode":"CN","languageName":"中文"}';
 
-/** The four looks a page is pictured in. */
-export const screenshotLooks = [
-  { name: 'en-light', zh: false, scheme: 'light' as const },
-  { name: 'en-dark', zh: false, scheme: 'dark' as const },
-  { name: 'zh-light', zh: true, scheme: 'light' as const },
-  { name: 'zh-dark', zh: true, scheme: 'dark' as const },
-];
-
 /** The default client context, which the login stores before a company is chosen. */
 export const defaultContext =
   '{"signedInClientId":0,"clientId":0,"permissionClientId":0,"permissionRoleId":0,"dataLanguageId":1,"language":"en","culture":"en-gb","permissionObjectInfo":null,"secureClientRole":null}';
