@@ -11,6 +11,7 @@ import {
   chooseHarbour,
   companyRow,
   logIn,
+  openStoredSession,
   projectRows,
   signInToTabs,
   tabItem,
@@ -119,6 +120,23 @@ test('fresh start → server → login → company → project → main tabs, wi
   // A complete session starts at the main tabs.
   await page.reload();
   await expect(tabItem(page, 'Product')).toHaveClass(/tab-bar-item-selected/);
+  expect(consoleProblems).toEqual([]);
+});
+
+test('a session stored before opens the tabs, and the settings tab reads company, role and project from it', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openStoredSession(page, appUrl, serverAddress);
+  await openSettings(page);
+  await expect(top(page).locator('.settings-user-line')).toHaveText([
+    'Harbour Precast Erectors HPE',
+    'Installer',
+  ]);
+  await expect(settingsValue(page, 'Company')).toHaveText('Harbour Precast Erectors HPE');
+  await expect(settingsValue(page, 'Project')).toHaveText('Harbourside Residential Tower B');
   expect(consoleProblems).toEqual([]);
 });
 

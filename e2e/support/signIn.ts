@@ -113,7 +113,12 @@ export async function storeSession(page: Page, serverAddress: string): Promise<v
   await settingsStore(page, 'setString', 'server', serverAddress);
   await settingsStore(page, 'setString', 'token', token);
   await settingsStore(page, 'setString', 'client_context', JSON.stringify(context));
-  await settingsStore(page, 'setString', 'company_role', '{"companyId":112,"roleId":2}');
+  await settingsStore(
+    page,
+    'setString',
+    'company_role',
+    '{"company":"Harbour Precast Erectors HPE","role":"Installer"}',
+  );
   await settingsStore(
     page,
     'setString',
