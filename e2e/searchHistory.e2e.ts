@@ -78,7 +78,9 @@ test('the first route loads no SQLite; the keyword history lives on in the file 
   await page.goto(appUrl);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
-  expect(requests.filter(sqliteRequest).map((request) => request.url())).toEqual([]);
+  // The page's own: the service worker fetches every file of the build ahead, for a start offline.
+  const fromPage = requests.filter((request) => request.serviceWorker() === null);
+  expect(fromPage.filter(sqliteRequest).map((request) => request.url())).toEqual([]);
 
   await signIn(page);
   for (const keyword of ['wall', 'slab', "beam' OR '1'='1", 'stair', 'column', 'wall']) {
