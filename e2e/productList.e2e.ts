@@ -8,7 +8,7 @@ import { clearFaults, fault, requests, resetServer } from './support/demoServer'
 import { expect, test } from './support/fixtures';
 import { pullDown, recordRefresherTexts, refresherTexts } from './support/refreshList';
 import { narrowScreen, picture, screenshotLooks, startPictures } from './support/screenshots';
-import { chineseLocale, openStoredSession, title, top } from './support/signIn';
+import { chineseLocale, openStoredSession, pagesSettled, title, top } from './support/signIn';
 
 const paths = {
   products: '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
@@ -42,24 +42,6 @@ async function openTab(page: Page, appUrl: string, serverAddress: string, chines
 const shownIds = (page: Page) =>
   rows(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-product-id')));
 const chipTexts = (page: Page) => rows(page).locator('.status-chip-text').allTextContents();
-
-/**
- * Waits until no page slides: the navigator plays the entrance again on the page a closed one uncovers,
- * and a click into a moving page may scroll the tab pager sideways.
- */
-async function pagesSettled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((animation) => {
-            const target = (animation.effect as KeyframeEffect | null)?.target;
-            return target instanceof Element && target.classList.contains('navigator-route');
-          }).length,
-      ),
-    )
-    .toBe(0);
-}
 
 /** OK on a picker, back on the tab once it stands still. */
 async function pickerOk(page: Page): Promise<void> {

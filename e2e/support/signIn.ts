@@ -16,6 +16,24 @@ export const companyRow = (page: Page, code: string) =>
 export const projectRows = (page: Page) => top(page).locator('.project-row');
 export const tabItem = (page: Page, label: string) => page.locator('.tab-bar-item', { hasText: label });
 
+/**
+ * Waits until no page slides: the navigator plays the entrance again on the page a closed one uncovers,
+ * and a click into a moving page may scroll the tab pager sideways.
+ */
+export async function pagesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((animation) => {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            return target instanceof Element && target.classList.contains('navigator-route');
+          }).length,
+      ),
+    )
+    .toBe(0);
+}
+
 export async function logIn(page: Page): Promise<void> {
   await page.locator('ion-input.login-field input').first().fill('demo');
   await page.locator('ion-input.login-field input').nth(1).fill('demo');
@@ -41,7 +59,7 @@ export async function signInToProjects(page: Page, appUrl: string, serverAddress
   await chooseHarbour(page);
 }
 
-/** From a stored server address to the main tabs, choosing the project in the given row. */
+/** From a stored server address to the main tabs, once slid in, choosing the project in the given row. */
 export async function signInToTabs(
   page: Page,
   appUrl: string,
@@ -52,11 +70,12 @@ export async function signInToTabs(
   await projectRows(page).nth(row).click();
   await top(page).locator('ion-button.project-selection-ok').click();
   await expect(tabItem(page, 'Product')).toBeVisible();
+  await pagesSettled(page);
 }
 
 /**
  * The app started on a stored session (see `storeSession`), in the stored language given: the main tabs
- * open. What `beforeOpening` arms meets the tabs' own first requests.
+ * open, and have slid in. What `beforeOpening` arms meets the tabs' own first requests.
  */
 export async function openStoredSession(
   page: Page,
@@ -70,6 +89,8 @@ export async function openStoredSession(
   if (options.locale) await settingsStore(page, 'setString', 'locale', options.locale);
   await options.beforeOpening?.();
   await page.reload();
+  await expect(top(page).locator('.tab-page')).toBeVisible();
+  await pagesSettled(page);
 }
 
 /** The stored language that starts the app in Chinese. */
