@@ -277,7 +277,8 @@ test('a keyword written as markup stays text on the project search, also read ba
   // Anything the keyword could have become: its picture, or any element carrying its handler.
   const fromKeyword = () =>
     page.evaluate(
-      () => document.querySelectorAll('img[src="x"], [onerror], ion-label img, ion-chip img').length,
+      () =>
+        document.querySelectorAll('img[src="x"], [onerror], ion-label img, .search-history-chip img').length,
     );
   await signInToTabs(page, appUrl, serverAddress);
   await openSettings(page);
@@ -286,7 +287,7 @@ test('a keyword written as markup stays text on the project search, also read ba
   const field = top(page).locator('.search-page-input input');
   await field.fill(keyword);
   await field.press('Enter');
-  await expect(top(page).getByText('No data')).toBeVisible();
+  await expect(top(page).getByText('No Result')).toBeVisible();
 
   await page.reload();
   await openSettings(page);
@@ -294,12 +295,12 @@ test('a keyword written as markup stays text on the project search, also read ba
   await top(page).getByRole('button', { name: 'Search' }).click();
   const chip = top(page).locator('.search-history-chip');
   await expect(chip).toHaveText([keyword]);
-  await expect(chip.locator('ion-label > span')).toHaveText(keyword);
+  await expect(chip.locator('.search-history-chip-label')).toHaveText(keyword);
   expect(await fromKeyword()).toBe(0);
   // Tapping the chip submits the keyword again, still as text.
   await chip.click();
   await expect(field).toHaveValue(keyword);
-  await expect(top(page).getByText('No data')).toBeVisible();
+  await expect(top(page).getByText('No Result')).toBeVisible();
   expect(await fromKeyword()).toBe(0);
   expect(dialogs).toEqual([]);
   expect(consoleProblems).toEqual([]);

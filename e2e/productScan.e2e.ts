@@ -185,7 +185,8 @@ test('an unknown ticket shows the ticket message, with the server message as tex
   await expect(messageDetail(page)).toHaveText(hostile);
   await expect(dialog(page).locator('img, b')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
-  await expect(messageDetail(page)).toHaveCSS('color', 'rgb(208, 2, 27)');
+  // The dark red #d0021b, darkened to read at 4.5:1 on its light red box.
+  await expect(messageDetail(page)).toHaveCSS('color', 'rgb(192, 2, 25)');
   await expect(messageDetail(page)).toHaveCSS('background-color', 'rgba(255, 0, 0, 0.2)');
   expect(await cameraPlaying(page)).toBe(false);
 

@@ -55,7 +55,8 @@ test('the help page shows the picture of the language and the suffix to remove i
   await expect(page.getByTestId('help-screenshot')).toHaveAttribute('src', /help1-.*\.png$/);
   const suffix = page.getByTestId('help-client-address').locator('.help-suffix');
   await expect(suffix).toHaveText('client');
-  await expect(suffix).toHaveCSS('color', 'rgb(255, 0, 0)');
+  // Pure red, darkened to read at 4.5:1 on white.
+  await expect(suffix).toHaveCSS('color', 'rgb(238, 0, 0)');
 
   await settingsStore(
     page,

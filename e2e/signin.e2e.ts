@@ -36,12 +36,11 @@ const row = (page: Page, code: string) =>
   page.locator('.company-row-head').filter({
     has: page.locator('.company-row-code', { hasText: new RegExp(`^${code}$`) }),
   });
-const roleSelect = (page: Page) => page.locator('.role-bar ion-select');
+const roleSelect = (page: Page) => page.locator('.role-bar-button');
 /** The text the role drop-down shows. */
-const shownRole = (page: Page) =>
-  roleSelect(page).evaluate(
-    (select) => select.shadowRoot?.querySelector('[part="text"]')?.textContent ?? null,
-  );
+const shownRole = (page: Page) => page.getByTestId('role-value').textContent();
+const roleEntry = (page: Page, name: string) =>
+  page.locator('ion-popover').getByRole('menuitemradio', { name });
 
 test('remembered credentials fill both fields and enable Login; clearing a field disables it', async ({
   page,
@@ -56,7 +55,7 @@ test('remembered credentials fill both fields and enable Login; clearing a field
   await expect(loginButton(page)).not.toHaveAttribute('disabled');
   await expect(page.getByText('Version 1.0.1')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Delete Password' }).click();
+  await page.getByRole('button', { name: 'Clear Password' }).click();
   await expect(passwordField(page)).toHaveValue('');
   await expect(loginButton(page)).toHaveAttribute('disabled', '');
   await passwordField(page).fill('x');
@@ -147,7 +146,6 @@ test('signing in, choosing a company and a role, and OK reach the project page w
 
   await row(page, 'NPG').click();
   await expect(row(page, 'NPG')).toHaveAttribute('aria-pressed', 'true');
-  await expect(roleSelect(page)).toHaveJSProperty('value', 1);
   expect(await shownRole(page)).toBe('Site Supervisor');
   // The grouping node only opens.
   await row(page, 'NPG-E').click();
@@ -157,8 +155,9 @@ test('signing in, choosing a company and a role, and OK reach the project page w
   await expect(row(page, 'NPG')).toHaveAttribute('aria-pressed', 'false');
 
   await roleSelect(page).click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Installer' }).click();
-  await expect(roleSelect(page)).toHaveJSProperty('value', 2);
+  await expect(roleEntry(page, 'Site Supervisor')).toHaveAttribute('aria-checked', 'true');
+  await roleEntry(page, 'Installer').click();
+  await expect(page.locator('ion-popover [role="menuitemradio"]').first()).toBeHidden();
   await expect.poll(() => shownRole(page)).toBe('Installer');
   await page.locator('ion-button.company-role-ok').click();
 
@@ -211,7 +210,7 @@ for (const look of screenshotLooks) {
     await expect(row(page, 'HPE')).toHaveAttribute('aria-pressed', 'true');
     await picture(page, `company-${look.name}`);
     await roleSelect(page).click();
-    await expect(page.locator('ion-popover ion-radio')).toHaveCount(2);
+    await expect(page.locator('ion-popover [role="menuitemradio"]')).toHaveCount(2);
     await picture(page, `company-roles-${look.name}`);
     expect(consoleProblems).toEqual([]);
   });

@@ -16,6 +16,7 @@ import {
   productRows,
   products,
   statusButton,
+  tapStatus,
   toast,
   unexpected,
   warningToast,
@@ -44,7 +45,7 @@ test('the crew installs a product: a checklist of a chosen type, then "Confirm I
   );
   await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'false');
 
-  await statusButton(page, 'install').click();
+  await tapStatus(page, 'install');
   await expect(dialog(page)).toContainText('Confirm product installation');
   const listRequests = (await requests(serverAddress, paths.products)).length;
   await dialog(page).getByRole('button', { name: 'Installed' }).click();
@@ -117,34 +118,39 @@ test('a scrap: the faded install button warns, the confirmation asks in red, a c
   await openTabs(page, appUrl, serverAddress);
   await openForms(page, products.alsoDelivered.row);
   await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'true');
-  await statusButton(page, 'install').click();
+  await tapStatus(page, 'install');
   await expect(warningToast(page)).toContainText(
     'Cannot confirm installation without add new checklist document.',
   );
   const warning = await toastLook(page, 'warning');
-  const height = page.viewportSize()?.height ?? 0;
-  expect([warning.background, warning.color]).toEqual(['rgb(241, 174, 0)', 'rgb(255, 255, 255)']);
-  expect(warning.bottom).toBeGreaterThan(height - 80);
+  // The amber keeps; white would read at 2:1 on it, so its text is black.
+  expect([warning.background, warning.color]).toEqual(['rgb(241, 174, 0)', 'rgb(0, 0, 0)']);
+  // At the bottom, yet above the status buttons, which it must not cover.
+  const buttonsTop = (await statusButton(page, 'install').boundingBox())?.y ?? 0;
+  expect(warning.bottom).toBeLessThanOrEqual(buttonsTop);
+  expect(warning.bottom).toBeGreaterThan(buttonsTop - 40);
 
-  await statusButton(page, 'scrap').click();
+  await tapStatus(page, 'scrap');
   await expect(dialog(page)).toContainText('Confirm product scrapped');
-  expect(await buttonColour(page, 'Scrapped')).toBe('rgb(244, 67, 54)');
-  expect(await buttonColour(page, 'Cancel')).toBe('rgb(158, 158, 158)');
+  // The red #f44336 and the grey #9e9e9e, darkened to read at 4.5:1 on the dialog.
+  expect(await buttonColour(page, 'Scrapped')).toBe('rgb(217, 60, 48)');
+  expect(await buttonColour(page, 'Cancel')).toBe('rgb(118, 118, 118)');
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog(page)).toHaveCount(0);
   // A back press closes an open confirmation and keeps the page.
-  await statusButton(page, 'scrap').click();
+  await tapStatus(page, 'scrap');
   await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Attached User Form');
   expect(await requests(serverAddress, paths.update)).toEqual([]);
 
-  await statusButton(page, 'scrap').click();
+  await tapStatus(page, 'scrap');
   await dialog(page).getByRole('button', { name: 'Scrapped' }).click();
   await expect(iconToast(page)).toContainText('Product Scrapped!');
   const success = await toastLook(page, 'icon');
-  expect([success.background, success.color]).toEqual(['rgba(0, 0, 0, 0.26)', 'rgb(255, 255, 255)']);
+  // Black darkened from 26 % to 54 %, where its white text reads at 4.5:1 even over a white page.
+  expect([success.background, success.color]).toEqual(['rgba(0, 0, 0, 0.537)', 'rgb(255, 255, 255)']);
   expect(Math.abs(success.centre - height / 2)).toBeLessThan(20);
   await expect(page.locator('.navigator-route')).toHaveCount(1);
   const [update] = await requests(serverAddress, paths.update);
@@ -165,7 +171,7 @@ test('a deletion after its confirmation; the product without rules warns on both
   for (const kind of ['install', 'scrap'] as const) {
     await expect(statusButton(page, kind)).toHaveAttribute('data-faded', 'true');
   }
-  await statusButton(page, 'scrap').click();
+  await tapStatus(page, 'scrap');
   await expect(warningToast(page)).toContainText(
     'cannot change product status due to Orvana 4.0 limitation.',
   );
@@ -192,7 +198,7 @@ test('a deletion after its confirmation; the product without rules warns on both
   await menuEntry('Delete').click();
   await expect(dialog(page)).toContainText('Are you sure to delete it?');
   await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
-  expect(await buttonColour(page, 'Delete')).toBe('rgb(244, 67, 54)');
+  expect(await buttonColour(page, 'Delete')).toBe('rgb(217, 60, 48)');
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
   await expect(formRows(page)).toHaveCount(1);
@@ -451,7 +457,7 @@ test('a status change that is refused or dropped leaves the page as it was; a he
   await openForms(page, products.delivered.row);
   await addForm(page, 'Installation checklist', '');
   const install = async () => {
-    await statusButton(page, 'install').click();
+    await tapStatus(page, 'install');
     await dialog(page).getByRole('button', { name: 'Installed' }).click();
   };
   for (const trouble of [{ status: 409 }, { drop: true }]) {
@@ -465,7 +471,7 @@ test('a status change that is refused or dropped leaves the page as it was; a he
     await clearFaults(serverAddress);
   }
   await fault(serverAddress, { path: paths.update, status: 409 });
-  await statusButton(page, 'scrap').click();
+  await tapStatus(page, 'scrap');
   await dialog(page).getByRole('button', { name: 'Scrapped' }).click();
   await expect(iconToast(page)).toContainText('Product scrap failed');
 
@@ -575,12 +581,12 @@ for (const look of screenshotLooks) {
     await expect(formRows(page)).toHaveCount(1);
     await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'false');
     await shot('active');
-    await statusButton(page, 'install').click();
+    await tapStatus(page, 'install');
     await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
     await shot('install-confirmation');
     await dialog(page).locator('ion-button').first().click();
     await expect(dialog(page)).toHaveCount(0);
-    await statusButton(page, 'scrap').click();
+    await tapStatus(page, 'scrap');
     await expect(dialog(page).locator('.confirm-dialog-body')).toBeVisible();
     await shot('scrap-confirmation');
     await dialog(page).locator('ion-button').nth(1).click();

@@ -32,6 +32,11 @@ export const productRows = (page: Page) => top(page).locator('.product-row');
 export const formRows = (page: Page) => top(page).locator('.form-data-row');
 export const statusButton = (page: Page, kind: 'install' | 'scrap') =>
   top(page).locator(`.status-button-${kind}`);
+/** A faded button is aria-disabled, which a click would wait out, yet it answers a tap with the reason. */
+export async function tapStatus(page: Page, kind: 'install' | 'scrap'): Promise<void> {
+  await expect(statusButton(page, kind)).toBeVisible();
+  await statusButton(page, kind).click({ force: true });
+}
 export const dialog = (page: Page) => page.locator('ion-modal.confirm-dialog');
 // The newest of a kind: one that is leaving may still be there.
 export const toast = (page: Page, kind: string) =>

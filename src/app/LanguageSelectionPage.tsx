@@ -46,6 +46,7 @@ export function LanguageSelectionPage() {
                     className="language-row-check"
                     icon={checkmark}
                     data-testid="language-check"
+                    aria-hidden="true"
                   />
                 )}
               </IonItem>

@@ -56,6 +56,7 @@ function SettingsCards({ model }: { model: SessionInfoModel }) {
   const navigation = useNavigation();
   const logout = () =>
     void showConfirmDialog({
+      label: messages.logoutCheck,
       content: <p className="settings-logout-question">{messages.logoutCheck}</p>,
       confirmLabel: messages.yes,
       cancelLabel: messages.cancel,
@@ -159,12 +160,24 @@ function UserPhoto({ model }: { model: SessionInfoModel }) {
   if (model.viewState === ViewState.loading) return null;
   if (model.viewState === ViewState.error) {
     return (
-      <IonIcon className="settings-user-error" icon={alertCircleOutline} data-testid="user-photo-error" />
+      <IonIcon
+        className="settings-user-error"
+        icon={alertCircleOutline}
+        data-testid="user-photo-error"
+        aria-hidden="true"
+      />
     );
   }
   const source = model.photo === null ? null : photoSource(model.photo);
   if (source === null || broken === model.photo) {
-    return <IonIcon className="settings-user-person" icon={personCircle} data-testid="user-photo-none" />;
+    return (
+      <IonIcon
+        className="settings-user-person"
+        icon={personCircle}
+        data-testid="user-photo-none"
+        aria-hidden="true"
+      />
+    );
   }
   return (
     <img

@@ -102,6 +102,7 @@ function TabFrame({ model }: { model: TabModel }) {
         <button
           type="button"
           className="tab-scan"
+          data-toast-anchor
           aria-label={messages.scanProductQr}
           onClick={() => void model.scan()}
         >

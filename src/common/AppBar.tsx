@@ -35,7 +35,7 @@ export function AppBar({
         {onBack && (
           <IonButtons slot="start">
             <IonButton aria-label={closes ? messages.cancel : messages.back} onClick={onBack}>
-              <IonIcon slot="icon-only" icon={closes ? close : arrowBack} />
+              <IonIcon slot="icon-only" icon={closes ? close : arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -2,7 +2,8 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import noResultImage from '../assets/images/no-result.png';
+// In the bundle itself: the view shows when the server or the network fails, and so must its picture.
+import noResultImage from '../assets/images/no-result.png?inline';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import { errorSecondLine, type ViewStateError } from '../server/ViewStateError';
@@ -56,8 +57,15 @@ function ErrorDetailDialog({
 }) {
   const messages = useMessages();
   return (
-    <IonModal className="montivo-dialog error-detail-dialog" isOpen={isOpen} onDidDismiss={onClose}>
-      <div className="error-detail-dialog-body" role="dialog" aria-label={error.message}>
+    <IonModal
+      // The toolkit hands the name to the dialog box it draws, once: a new error makes a new dialog.
+      key={error.message}
+      className="montivo-dialog error-detail-dialog"
+      aria-label={error.message}
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+    >
+      <div className="error-detail-dialog-body">
         <h2 className="error-detail-dialog-title">{error.message}</h2>
         <div className="error-detail-dialog-content">
           <p className="error-detail-dialog-detail">{error.errorDetail ?? ''}</p>

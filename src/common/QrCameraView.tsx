@@ -17,8 +17,14 @@ export function QrCameraVideo({ camera }: { camera: QrCamera }) {
 }
 
 export function CameraUnavailable() {
+  const messages = useMessages();
   return (
-    <IonIcon className="qr-camera-unavailable" icon={videocamOffOutline} data-testid="camera-unavailable" />
+    <IonIcon
+      className="qr-camera-unavailable"
+      icon={videocamOffOutline}
+      aria-label={messages.cameraUnavailable}
+      data-testid="camera-unavailable"
+    />
   );
 }
 

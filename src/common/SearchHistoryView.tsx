@@ -1,5 +1,5 @@
 // The suggestions of the search page: the history's header with its delete button, and the labels as chips.
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useMessages } from '../l10n/LocaleModel';
 import type { SearchHistoryType } from '../storage/SearchHistoryDb';
@@ -32,23 +32,22 @@ export function SearchHistoryView({ type, onSelect }: SearchHistoryViewProps) {
                   void showDeleteDialog(() => void model.clear());
                 }}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             )}
           </div>
           <div className="search-history-chips">
             {model.labels.map((label) => (
-              <IonChip
-                // Each label is once in its history.
+              // The chip is drawn small; the button around it takes a finger's 48 px.
+              // Each label is once in its history.
+              <button
                 key={label}
+                type="button"
                 className="search-history-chip"
-                outline={false}
                 onClick={() => onSelect(label)}
               >
-                <IonLabel>
-                  <span>{label}</span>
-                </IonLabel>
-              </IonChip>
+                <span className="search-history-chip-label">{label}</span>
+              </button>
             ))}
           </div>
         </div>

@@ -59,7 +59,7 @@ export function SearchPage({ type, initialQuery = '', buildResults, onClose }: S
               <IonToolbar>
                 <IonButtons slot="start">
                   <IonButton aria-label={messages.back} onClick={close}>
-                    <IonIcon slot="icon-only" icon={arrowBack} />
+                    <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                   </IonButton>
                 </IonButtons>
                 <div className="search-page-field">
@@ -83,12 +83,13 @@ export function SearchPage({ type, initialQuery = '', buildResults, onClose }: S
                       className="search-page-clear"
                       fill="clear"
                       data-testid="search-clear"
+                      aria-label={messages.clearField(messages.search)}
                       onClick={() => {
                         model.clearQuery();
                         void field.current?.setFocus();
                       }}
                     >
-                      <IonIcon slot="icon-only" icon={closeCircle} />
+                      <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
                     </IonButton>
                   )}
                 </div>

@@ -23,8 +23,8 @@ export interface ToastPresenter {
 
 /** The platform's short toast duration, in milliseconds. */
 export const shortToastDuration = 2000;
-/** Black at 26 % opacity. */
-export const iconToastBackground = 0x42000000;
+/** Black at 54 % opacity: the 26 % of the design darkened until its white text reads at 4.5:1 over white. */
+export const iconToastBackground = 0x89000000;
 
 export class ToastService {
   constructor(private readonly presenter: ToastPresenter) {}

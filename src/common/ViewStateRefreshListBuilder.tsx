@@ -13,6 +13,7 @@ import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import type { RefreshController, RefreshFooterState } from './RefreshController';
 import { type RefreshTexts, refreshTextsFor } from './refreshTexts';
+import { NoResultView } from './StateViews';
 import type { ViewStateRefreshListModel } from './ViewStateRefreshListModel';
 import { ViewStateSwitch } from './ViewStateSwitch';
 import './views.css';
@@ -32,7 +33,12 @@ export interface ViewStateRefreshListBuilderProps<T, K> {
 export function ViewStateRefreshListBuilder<T, K>(props: ViewStateRefreshListBuilderProps<T, K>) {
   const { model } = props;
   return (
-    <ViewStateSwitch model={model} onRetry={() => void model.initData()}>
+    // A search that found nothing says so; a list without a keyword that holds nothing has no data.
+    <ViewStateSwitch
+      model={model}
+      empty={model.keyword === null ? undefined : <NoResultView />}
+      onRetry={() => void model.initData()}
+    >
       {() => <RefreshList {...props} />}
     </ViewStateSwitch>
   );

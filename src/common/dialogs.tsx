@@ -6,6 +6,8 @@ import { currentMessages } from '../l10n/LocaleModel';
 import './views.css';
 
 export interface ConfirmDialogOptions {
+  /** What a screen reader announces the dialog as: its question or message. */
+  label: string;
   content: ReactNode;
   confirmLabel: string;
   /** Runs once the dialog has begun to close. */
@@ -34,6 +36,7 @@ interface DialogAction {
 
 interface OpenDialog {
   readonly id: number;
+  readonly label: string;
   readonly content: ReactNode;
   readonly actions: readonly DialogAction[];
   readonly open: boolean;
@@ -54,11 +57,16 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function open(content: ReactNode, actions: readonly DialogAction[], dismiss?: AbortSignal): Promise<void> {
+function open(
+  label: string,
+  content: ReactNode,
+  actions: readonly DialogAction[],
+  dismiss?: AbortSignal,
+): Promise<void> {
   return new Promise((resolve) => {
     if (dismiss?.aborted) return resolve();
     const id = nextId++;
-    publish([...dialogs, { id, content, actions, open: true, closed: resolve }]);
+    publish([...dialogs, { id, label, content, actions, open: true, closed: resolve }]);
     dismiss?.addEventListener('abort', () => close(id), { once: true });
   });
 }
@@ -90,7 +98,12 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<void> 
     run: options.onConfirm,
     runFirst: false,
   });
-  return open(<div className="confirm-dialog-content">{options.content}</div>, actions, options.dismiss);
+  return open(
+    options.label,
+    <div className="confirm-dialog-content">{options.content}</div>,
+    actions,
+    options.dismiss,
+  );
 }
 
 /** A confirmation that completes with true for its confirm button, false when it closed any other way. */
@@ -106,10 +119,14 @@ export function askConfirmation(
 /** Asks before something is deleted; `onDelete` runs before the dialog closes. */
 export function showDeleteDialog(onDelete: () => void): Promise<void> {
   const messages = currentMessages();
-  return open(<p className="confirm-dialog-content delete-dialog-question">{messages.sureDelete}</p>, [
-    { label: messages.cancel, color: 'primary', runFirst: true },
-    { label: messages.delete, color: 'primary', run: onDelete, runFirst: true },
-  ]);
+  return open(
+    messages.sureDelete,
+    <p className="confirm-dialog-content delete-dialog-question">{messages.sureDelete}</p>,
+    [
+      { label: messages.cancel, color: 'primary', runFirst: true },
+      { label: messages.delete, color: 'primary', run: onDelete, runFirst: true },
+    ],
+  );
 }
 
 // The platform's dialog entrance, shortened to 100 ms.
@@ -136,13 +153,16 @@ export function DialogHost() {
     <IonModal
       key={dialog.id}
       className="montivo-dialog confirm-dialog"
+      // The toolkit hands both to the dialog box it draws, once, when the dialog is made.
+      role="alertdialog"
+      aria-label={dialog.label}
       isOpen={dialog.open}
       backdropDismiss={false}
       enterAnimation={enterAnimation}
       // The modal first takes its content out; removing the modal in the same update races with that.
       onDidDismiss={() => setTimeout(() => forget(dialog.id), 0)}
     >
-      <div className="confirm-dialog-body" role="alertdialog">
+      <div className="confirm-dialog-body">
         {dialog.content}
         <div className="confirm-dialog-actions">
           {dialog.actions.map((action) => (

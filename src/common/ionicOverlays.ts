@@ -8,10 +8,21 @@ import {
 } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { currentMessages } from '../l10n/LocaleModel';
 import type { LoadingPresenter } from './LoadingService';
 import type { ToastPresenter } from './ToastService';
 import { cssColor } from './theme';
 import './overlays.css';
+
+/**
+ * The bottom controls of the page on screen (the element a page marks with data-toast-anchor), which a
+ * toast at the bottom stands above rather than covering them.
+ */
+function bottomControls(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('[data-toast-anchor]')].find((element) =>
+    element.checkVisibility({ visibilityProperty: true }),
+  );
+}
 
 /** One toast at a time: a new one replaces the one on screen. */
 export function createIonicToastPresenter(): ToastPresenter {
@@ -31,6 +42,7 @@ export function createIonicToastPresenter(): ToastPresenter {
           message: request.message,
           icon: request.icon ?? undefined,
           position: request.position,
+          positionAnchor: request.position === 'bottom' ? bottomControls() : undefined,
           duration: request.duration,
           cssClass: ['montivo-toast', `montivo-toast-${request.kind}`],
           htmlAttributes: { 'data-toast-kind': request.kind },
@@ -57,7 +69,9 @@ export function createIonicLoadingPresenter(): LoadingPresenter {
     keyboardClose: true,
   } as const;
   return async () => {
-    const overlay = await loadingController.create(look);
+    // Named for a screen reader in the language of the moment.
+    const name = { 'aria-label': currentMessages().pleaseWait };
+    const overlay = await loadingController.create({ ...look, htmlAttributes: name });
     await overlay.present();
     return overlay;
   };

@@ -36,18 +36,19 @@ function rgbTriplet(argb: number): string {
   return `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
 }
 
-/** Sets the swatch and Ionic's primary and danger colours on the document root. */
+/**
+ * Sets the swatch and Ionic's danger and warning colours on the document root. Which shade serves as the
+ * primary colour depends on the colour scheme, so the style sheet (theme.css) picks it from the swatch.
+ */
 export function applyTheme(root: HTMLElement): void {
   const swatch = primarySwatch(brandBlue);
   const style = root.style;
-  for (const [key, value] of Object.entries(swatch))
+  for (const [key, value] of Object.entries(swatch)) {
     style.setProperty(`--montivo-primary-${key}`, cssColor(value));
-  style.setProperty('--ion-color-primary', cssColor(brandBlue));
-  style.setProperty('--ion-color-primary-rgb', rgbTriplet(brandBlue));
+    style.setProperty(`--montivo-primary-${key}-rgb`, rgbTriplet(value));
+  }
   style.setProperty('--ion-color-primary-contrast', '#ffffff');
   style.setProperty('--ion-color-primary-contrast-rgb', '255, 255, 255');
-  style.setProperty('--ion-color-primary-shade', cssColor(swatch[700]));
-  style.setProperty('--ion-color-primary-tint', cssColor(swatch[300]));
   style.setProperty('--ion-color-danger', cssColor(errorRed));
   style.setProperty('--ion-color-danger-rgb', rgbTriplet(errorRed));
   style.setProperty('--ion-color-danger-shade', '#a52a2a');

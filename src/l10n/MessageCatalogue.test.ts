@@ -26,6 +26,9 @@ const ownKeys = [
   'updateReady',
   'updateReload',
   'updateLater',
+  'clearField',
+  'cameraUnavailable',
+  'pleaseWait',
 ];
 
 describe('message catalogue', () => {

@@ -175,6 +175,12 @@ export interface Messages {
   readonly updateReady: string;
   readonly updateReload: string;
   readonly updateLater: string;
+  /** The name of a field's clear button; the argument is the field's name. */
+  readonly clearField: Template;
+  /** What a screen reader says of the scanner window while the camera gives no picture. */
+  readonly cameraUnavailable: string;
+  /** What a screen reader says of the loading overlay. */
+  readonly pleaseWait: string;
 }
 
 export type MessageKey = keyof Messages;

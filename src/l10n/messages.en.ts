@@ -177,4 +177,7 @@ export const en: Messages = {
   updateReady: 'A new version of Montivo is ready.',
   updateReload: 'Reload',
   updateLater: 'Later',
+  clearField: (p) => `Clear ${p}`,
+  cameraUnavailable: 'The camera gives no picture',
+  pleaseWait: 'Please wait',
 };

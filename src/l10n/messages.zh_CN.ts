@@ -165,4 +165,7 @@ export const zhCN: Messages = {
   updateReady: 'Montivo 新版本已就绪。',
   updateReload: '重新加载',
   updateLater: '稍后',
+  clearField: (p) => `清除${p}`,
+  cameraUnavailable: '相机没有画面',
+  pleaseWait: '请稍候',
 };

@@ -47,9 +47,12 @@ export function PickerPage({
       />
       {chosen !== null && (
         <div className="selection-bar" data-testid="selection-bar">
+          {/* The pill is drawn small; the button around it takes a finger's 48 px. */}
           <button type="button" className="selection-chip" onClick={onClear}>
-            <span className="selection-chip-text">{chosen}</span>
-            <IonIcon className="selection-chip-close" icon={closeCircle} aria-hidden="true" />
+            <span className="selection-chip-pill">
+              <span className="selection-chip-text">{chosen}</span>
+              <IonIcon className="selection-chip-close" icon={closeCircle} aria-hidden="true" />
+            </span>
           </button>
         </div>
       )}

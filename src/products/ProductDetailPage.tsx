@@ -39,10 +39,15 @@ function ProductDetail({ model }: { model: ProductDetailModel }) {
         onBack={() => navigation.pop()}
       />
       <IonContent className="product-detail-content">
-        <div className="product-detail-body">
+        <section
+          className="product-detail-body"
+          aria-label={product.productDescription ?? messages.ppsProduct}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the rows scroll and hold nothing else a keyboard could focus
+          tabIndex={0}
+        >
           <ProductRows model={model} />
-        </div>
-        <div slot="fixed" className="product-detail-action">
+        </section>
+        <div slot="fixed" className="product-detail-action" data-toast-anchor>
           <IonButton
             className="product-detail-button"
             expand="block"

@@ -76,7 +76,7 @@ function ProductTab({ list, statuses }: ModelsProps) {
         title={messages.product}
         end={
           <IonButton aria-label={messages.search} className="product-search-button" onClick={openSearch}>
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -10,6 +10,7 @@ export const scanPrompts: ScanPrompts = {
   message(text, detail, dismiss) {
     return new Promise((resolve) => {
       const closed = showConfirmDialog({
+        label: text,
         content: <ScanMessage text={text} detail={detail} />,
         confirmLabel: currentMessages().ok,
         onConfirm: () => resolve(),
@@ -27,6 +28,7 @@ export const scanPrompts: ScanPrompts = {
       const close = AbortSignal.any([dismiss, submitted.signal]);
       const messages = currentMessages();
       const closed = showConfirmDialog({
+        label: messages.inputProductId,
         content: (
           <ManualEntry
             model={model}
@@ -79,18 +81,21 @@ function ManualEntry({ model, onSubmit }: { model: ProductQrCodeModel; onSubmit:
       <label className="manual-entry-label" htmlFor="manual-entry-id">
         {messages.productId}
       </label>
-      <input
-        ref={field}
-        id="manual-entry-id"
-        className="manual-entry-field"
-        type="text"
-        inputMode="numeric"
-        enterKeyHint="go"
-        autoComplete="off"
-        placeholder={messages.productIdEg}
-        value={idText}
-        onChange={(event) => model.setIdText(event.target.value)}
-      />
+      {/* The field is drawn 36 units high; the label around it takes a finger's 48 px of taps. */}
+      <label className="manual-entry-target">
+        <input
+          ref={field}
+          id="manual-entry-id"
+          className="manual-entry-field"
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="go"
+          autoComplete="off"
+          placeholder={messages.productIdEg}
+          value={idText}
+          onChange={(event) => model.setIdText(event.target.value)}
+        />
+      </label>
     </form>
   );
 }

@@ -1,15 +1,16 @@
 // Shows the companies assigned to the user as a tree, offers the roles held there, and saves the pair.
 
-import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
 import {
   businessOutline,
+  caretDown,
   checkmark,
   chevronForward,
   ellipseOutline,
   gitBranchOutline,
   layersOutline,
 } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
@@ -140,42 +141,59 @@ const CompanyRow = memo(function CompanyRow({ node, model, depth }: CompanyRowPr
   );
 });
 
+/** The role: the whole bar opens the drop-down of the offered roles (or says to choose a company first). */
 function RoleBar({ model }: { model: CompanyRoleModel }) {
   const messages = useMessages();
   useModel(model);
-  const value = model.roleItems.some((item) => item.value === model.selectedRole.key)
-    ? (model.selectedRole.key ?? undefined)
-    : undefined;
+  // The tap that opened the drop-down, which it shows beside; null while it is closed.
+  const [opened, setOpened] = useState<Event | null>(null);
+  const chosen = model.roleItems.find((item) => item.value === model.selectedRole.key) ?? null;
   return (
-    <div className="role-bar">
-      <span className="role-bar-label">{messages.role}</span>
-      {model.roleItems.length === 0 ? (
-        <button
-          type="button"
-          className="role-bar-select role-bar-empty"
-          onClick={() => model.tapEmptyRoles()}
-        >
-          {messages.selectRole}
-        </button>
-      ) : (
-        <IonSelect
-          className="role-bar-select"
-          interface="popover"
-          aria-label={messages.role}
-          placeholder={messages.selectRole}
-          value={value}
-          onIonChange={(event) => {
-            const chosen: unknown = event.detail.value;
-            if (typeof chosen === 'number') model.chooseRole(chosen);
-          }}
-        >
+    <div className="role-bar" data-toast-anchor>
+      <button
+        type="button"
+        className="role-bar-button"
+        aria-haspopup="menu"
+        aria-expanded={opened !== null}
+        onClick={(event) => {
+          if (model.roleItems.length === 0) model.tapEmptyRoles();
+          else setOpened(event.nativeEvent);
+        }}
+      >
+        <span className="role-bar-label">{messages.role}</span>
+        <span className={`role-bar-value${chosen ? '' : ' role-bar-hint'}`} data-testid="role-value">
+          {chosen?.label ?? messages.selectRole}
+        </span>
+        <IonIcon className="role-bar-caret" icon={caretDown} aria-hidden="true" />
+      </button>
+      <IonPopover
+        className="role-menu"
+        isOpen={opened !== null}
+        event={opened ?? undefined}
+        side="top"
+        alignment="end"
+        htmlAttributes={{ role: 'dialog', 'aria-label': messages.role }}
+        onDidDismiss={() => setOpened(null)}
+      >
+        <div className="role-menu-entries" role="menu" aria-label={messages.role}>
           {model.roleItems.map((item, index) => (
-            <IonSelectOption key={item.value ?? `index-${index}`} value={item.value}>
-              {item.label}
-            </IonSelectOption>
+            <button
+              key={item.value ?? `index-${index}`}
+              type="button"
+              role="menuitemradio"
+              aria-checked={item === chosen}
+              className={`role-menu-entry${item === chosen ? ' role-menu-entry-chosen' : ''}`}
+              onClick={() => {
+                if (item.value !== null) model.chooseRole(item.value);
+                setOpened(null);
+              }}
+            >
+              <span className="role-menu-entry-text">{item.label}</span>
+              {item === chosen && <IonIcon className="role-menu-check" icon={checkmark} aria-hidden="true" />}
+            </button>
           ))}
-        </IonSelect>
-      )}
+        </div>
+      </IonPopover>
     </div>
   );
 }

@@ -45,7 +45,7 @@ export function LoginPage() {
                   aria-label={messages.serverSettingHelp}
                   onClick={() => navigation.pushNamed('/help')}
                 >
-                  <IonIcon slot="icon-only" icon={helpCircleOutline} />
+                  <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             </IonToolbar>
@@ -158,7 +158,7 @@ function LoginField({ hint, icon, value, onChange, autocomplete, obscured = fals
           slot="end"
           fill="clear"
           className="login-field-clear"
-          aria-label={`${messages.delete} ${hint}`}
+          aria-label={messages.clearField(hint)}
           onClick={() => {
             setShowClear(false);
             onChange('');

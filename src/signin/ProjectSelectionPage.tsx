@@ -65,7 +65,7 @@ function ProjectSelection({ model }: { model: ProjectSelectionModel }) {
         onBack={() => navigation.pop()}
         end={
           <IonButton aria-label={messages.search} onClick={openSearch}>
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -76,7 +76,7 @@ function ProjectSelection({ model }: { model: ProjectSelectionModel }) {
       <IonContent className="project-list-content">
         <ProjectList model={model} onTap={(project) => model.pickProject(project)} />
       </IonContent>
-      <IonFooter className="project-selection-footer ion-no-border">
+      <IonFooter className="project-selection-footer ion-no-border" data-toast-anchor>
         <OkButton model={model} />
       </IonFooter>
     </IonPage>

@@ -32,7 +32,7 @@ function ScannerView({ model }: { model: ServerQrCodeModel }) {
           <div className="qr-scanner-label">{messages.scan}</div>
         </div>
         <IonButton className="qr-scanner-back" fill="clear" onClick={() => model.back()}>
-          <IonIcon slot="start" icon={arrowBack} />
+          <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
           {messages.scan}
         </IonButton>
         <TorchButton camera={model.camera} />

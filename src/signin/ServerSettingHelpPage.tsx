@@ -21,35 +21,42 @@ export function ServerSettingHelpPage() {
     <IonPage>
       <AppBar title={messages.serverSettingHelp} onBack={() => navigation.pop()} tone="plain" raised />
       <IonContent className="help">
-        <section className="help-section help-scan">
-          <div className="help-scan-text">
+        <section
+          className="help-body"
+          aria-label={messages.serverSettingHelp}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the page scrolls and holds nothing else a keyboard could focus
+          tabIndex={0}
+        >
+          <section className="help-section help-scan">
+            <div className="help-scan-text">
+              <h2 className="help-heading">
+                <IonIcon icon={scanOutline} aria-hidden="true" />
+                {messages.scan}
+              </h2>
+              <p>{messages.scanCode(product)}</p>
+            </div>
+            <img className="help-screenshot" src={screenshot} alt="" data-testid="help-screenshot" />
+          </section>
+          <section className="help-section">
             <h2 className="help-heading">
-              <IonIcon icon={scanOutline} />
-              {messages.scan}
+              <IonIcon icon={createOutline} aria-hidden="true" />
+              {messages.manualInput}
             </h2>
-            <p>{messages.scanCode(product)}</p>
-          </div>
-          <img className="help-screenshot" src={screenshot} alt="" data-testid="help-screenshot" />
-        </section>
-        <section className="help-section">
-          <h2 className="help-heading">
-            <IonIcon icon={createOutline} />
-            {messages.manualInput}
-          </h2>
-          <p>{messages.forCorrect(product)}</p>
-          <p>{messages.forExample(product)}</p>
-          <p className="help-address" data-testid="help-client-address">
-            {exampleAddress}
-            <span className="help-suffix">client</span>
-          </p>
-          <p>{messages.exampleThen}</p>
-          <p className="help-address">{exampleAddress}</p>
-        </section>
-        <div className="help-band" />
-        <section className="help-section">
-          <h2 className="help-heading">{messages.loginCredentials}</h2>
-          <p>{messages.logInUse(product)}</p>
-          <p>{messages.ifYou(product)}</p>
+            <p>{messages.forCorrect(product)}</p>
+            <p>{messages.forExample(product)}</p>
+            <p className="help-address" data-testid="help-client-address">
+              {exampleAddress}
+              <span className="help-suffix">client</span>
+            </p>
+            <p>{messages.exampleThen}</p>
+            <p className="help-address">{exampleAddress}</p>
+          </section>
+          <div className="help-band" />
+          <section className="help-section">
+            <h2 className="help-heading">{messages.loginCredentials}</h2>
+            <p>{messages.logInUse(product)}</p>
+            <p>{messages.ifYou(product)}</p>
+          </section>
         </section>
       </IonContent>
     </IonPage>

@@ -19,7 +19,7 @@ export function ServerSettingPage() {
             onBack={() => void model.back()}
             end={
               <IonButton aria-label={messages.serverSettingHelp} onClick={() => model.help()}>
-                <IonIcon slot="icon-only" icon={helpCircleOutline} />
+                <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
               </IonButton>
             }
           />
@@ -53,7 +53,7 @@ export function ServerSettingPage() {
                   void model.scan();
                 }}
               >
-                <IonIcon slot="icon-only" icon={qrCodeOutline} />
+                <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
               </IonButton>
             </div>
             <IonButton

@@ -27,6 +27,7 @@ export type Confirm = (request: ConfirmationRequest) => Promise<boolean>;
 
 const confirmWithDialog: Confirm = (request) =>
   askConfirmation({
+    label: request.message,
     content: request.message,
     confirmLabel: request.confirmLabel,
     confirmColor: request.confirmColor,

@@ -13,7 +13,7 @@ export function StatusPanel({ model }: { model: FormDataListModel }) {
   // Hidden while the page loads or shows its error view.
   if (!model.canAdd) return null;
   return (
-    <div className="status-panel" slot="fixed" data-testid="status-panel">
+    <div className="status-panel" slot="fixed" data-testid="status-panel" data-toast-anchor>
       <StatusButton
         kind="install"
         icon={checkmarkDoneCircleOutline}
@@ -44,6 +44,8 @@ function StatusButton(props: {
       type="button"
       className={`status-button status-button-${props.kind}${props.faded ? ' status-button-faded' : ''}`}
       data-faded={props.faded}
+      // Faded means unavailable, which a screen reader says too; a tap still tells why.
+      aria-disabled={props.faded}
       onClick={props.onTap}
     >
       <IonIcon className="status-button-icon" icon={props.icon} aria-hidden="true" />

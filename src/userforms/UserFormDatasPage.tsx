@@ -42,6 +42,7 @@ function FormDataListPage({ model }: { model: FormDataListModel }) {
   const navigation = useNavigation();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   useModel(model);
+  const menuName = `${messages.edit}, ${messages.delete}`;
   return (
     <IonPage className="form-datas">
       <AppBar
@@ -54,7 +55,7 @@ function FormDataListPage({ model }: { model: FormDataListModel }) {
             disabled={!model.canAdd}
             onClick={() => void model.add()}
           >
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -81,9 +82,10 @@ function FormDataListPage({ model }: { model: FormDataListModel }) {
         event={menu?.event}
         side="bottom"
         alignment="end"
+        htmlAttributes={{ role: 'dialog', 'aria-label': menuName }}
         onDidDismiss={() => setMenu(null)}
       >
-        <div className="form-data-menu-entries" role="menu">
+        <div className="form-data-menu-entries" role="menu" aria-label={menuName}>
           <MenuEntry
             icon={createOutline}
             text={messages.edit}
