@@ -26,20 +26,28 @@ interface AxeViolation {
 }
 
 /**
- * axe's serious and critical findings on the page as it stands. The engine is evaluated as the
- * debugger does it, which the page's content security policy does not govern (it allows no inline
- * script, so a script element would be refused).
+ * axe's serious and critical findings on the page as it stands, in the app's document and in the form
+ * web view's frame (which has no origin the app's engine could talk to, so it gets one of its own). The
+ * engine is evaluated as the debugger does it, which the pages' content security policies do not govern
+ * (the app's allows no inline script, so a script element would be refused).
  */
 async function axeFindings(page: Page): Promise<string[]> {
   // A finger leaves nothing hovered; the pointer parked where it last clicked would.
   await page.mouse.move(0, 0);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown }> } })
-      .axe;
-    return (await axe.run(document)).violations;
-  });
-  return (violations as AxeViolation[])
+  const violations: AxeViolation[] = [];
+  for (const frame of page.frames()) {
+    if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+    const found = await frame.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: { run(context: Document, options: object): Promise<{ violations: unknown }> };
+        }
+      ).axe;
+      return (await axe.run(document, { iframes: false })).violations;
+    });
+    violations.push(...(found as AxeViolation[]));
+  }
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes.map(

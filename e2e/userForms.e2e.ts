@@ -151,6 +151,7 @@ test('a scrap: the faded install button warns, the confirmation asks in red, a c
   const success = await toastLook(page, 'icon');
   // Black darkened from 26 % to 54 %, where its white text reads at 4.5:1 even over a white page.
   expect([success.background, success.color]).toEqual(['rgba(0, 0, 0, 0.537)', 'rgb(255, 255, 255)']);
+  const height = page.viewportSize()?.height ?? 0;
   expect(Math.abs(success.centre - height / 2)).toBeLessThan(20);
   await expect(page.locator('.navigator-route')).toHaveCount(1);
   const [update] = await requests(serverAddress, paths.update);
