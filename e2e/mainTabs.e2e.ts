@@ -342,14 +342,16 @@ test('switching to Chinese re-titles the tabs at once and survives a reload; log
 
   // Logout asks first; Cancel keeps everything.
   await settingsRow(page, '登出').click();
-  const dialog = page.getByRole('alertdialog');
+  // The dialog is named by its question, which it shows.
+  await expect(page.getByRole('alertdialog', { name: '确认退出当前账号？' })).toBeVisible();
+  const dialog = page.locator('ion-modal.confirm-dialog');
   await expect(dialog).toContainText('确认退出当前账号？');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   expect(await stored(page, 'token')).not.toBeNull();
 
   await settingsRow(page, '登出').click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await page.locator('ion-modal.confirm-dialog').getByRole('button', { name: '确定' }).click();
   await expect(page.locator('.login-app-name')).toBeVisible();
   await expect(page.locator('.navigator-route')).toHaveCount(1);
   for (const key of ['token', 'account', 'clerk', 'client_context', 'company_role', 'project']) {

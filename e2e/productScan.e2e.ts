@@ -220,7 +220,7 @@ test('manual entry: malformed and unknown ids say so, Cancel and back close it, 
 
   const enter = async (typed: string) => {
     await scanner(page).getByRole('button', { name: 'Manually input product ID' }).click();
-    await expect(dialog(page).locator('label')).toHaveText('Product ID');
+    await expect(dialog(page).locator('.manual-entry-label')).toHaveText('Product ID');
     await expect(idField(page)).toBeFocused();
     await expect(idField(page)).toHaveValue('');
     await idField(page).fill(typed);

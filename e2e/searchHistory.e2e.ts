@@ -240,8 +240,9 @@ test.describe('the search page', () => {
     await page.reload();
     await expect(chips).toHaveText(['wall', 'slab']);
     await page.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.getByRole('alertdialog')).toContainText('Are you sure to delete it?');
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Are you sure to delete it?' })).toBeVisible();
+    await expect(page.locator('ion-modal.confirm-dialog')).toContainText('Are you sure to delete it?');
+    await page.locator('ion-modal.confirm-dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(chips).toHaveCount(0);
     await expect(page.getByTestId('search-history').getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await page.reload();

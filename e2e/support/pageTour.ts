@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { fault } from './demoServer';
 import { expect } from './fixtures';
 import { settingsStore } from './settingsStore';
+import { settled } from './screenshots';
 import { chineseLocale, companyRow, projectRows, tabItem, title, top } from './signIn';
 
 export interface TourOptions {
@@ -26,28 +27,6 @@ const dialog = (page: Page) => page.locator('ion-modal.confirm-dialog');
 const toast = (page: Page, kind: string) => page.locator(`ion-toast[data-toast-kind="${kind}"]`).last();
 const backButton = (page: Page) => top(page).locator('ion-toolbar ion-buttons[slot="start"] ion-button');
 const productRows = (page: Page) => top(page).locator('.product-row');
-
-/** Waits until nothing slides or fades: pages, dialogs, panels and toasts stand still. */
-export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        // The toolkit animates its overlays inside their shadow roots, which the document's list leaves out.
-        const roots: DocumentOrShadowRoot[] = [document];
-        for (const element of document.querySelectorAll('*'))
-          if (element.shadowRoot) roots.push(element.shadowRoot);
-        return roots
-          .flatMap((root) => root.getAnimations())
-          .filter(
-            (animation) =>
-              animation.playState === 'running' &&
-              // The endless ones: spinners, the scan line, shimmering placeholders.
-              Number(animation.effect?.getComputedTiming().iterations) !== Number.POSITIVE_INFINITY,
-          ).length;
-      }),
-    )
-    .toBe(0);
-}
 
 /** Closes the toasts on screen, so the next stop shows its own. */
 async function dismissToasts(page: Page): Promise<void> {
@@ -214,6 +193,7 @@ export async function tourEveryPage({ page, context, appUrl, serverAddress, zh, 
   await expect(top(page).getByTestId('empty-view')).toBeVisible();
   await at('attached forms, none');
   // Faded, so aria-disabled, which a click would wait out; it answers a tap with the reason.
+  await settled(page);
   await top(page).locator('.status-button-install').click({ force: true });
   await expect(toast(page, 'warning')).toBeVisible();
   await at('attached forms, warning toast');

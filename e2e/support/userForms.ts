@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { openStoredSession, top } from './signIn';
+import { settled } from './screenshots';
 
 const userForms = '/services/basics/publicapi/userform/1.0';
 export const paths = {
@@ -32,10 +33,16 @@ export const productRows = (page: Page) => top(page).locator('.product-row');
 export const formRows = (page: Page) => top(page).locator('.form-data-row');
 export const statusButton = (page: Page, kind: 'install' | 'scrap') =>
   top(page).locator(`.status-button-${kind}`);
-/** A faded button is aria-disabled, which a click would wait out, yet it answers a tap with the reason. */
+/**
+ * Taps a status button. A faded one is aria-disabled, which a click would wait out, yet it answers a tap
+ * with the reason: it is tapped once nothing moves any more.
+ */
 export async function tapStatus(page: Page, kind: 'install' | 'scrap'): Promise<void> {
-  await expect(statusButton(page, kind)).toBeVisible();
-  await statusButton(page, kind).click({ force: true });
+  const button = statusButton(page, kind);
+  await expect(button).toBeVisible();
+  if ((await button.getAttribute('aria-disabled')) !== 'true') return button.click();
+  await settled(page);
+  await button.click({ force: true });
 }
 export const dialog = (page: Page) => page.locator('ion-modal.confirm-dialog');
 // The newest of a kind: one that is leaving may still be there.

@@ -7,6 +7,7 @@ import noResultImage from '../assets/images/no-result.png?inline';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import { errorSecondLine, type ViewStateError } from '../server/ViewStateError';
+import { namedDialog } from './dialogs';
 import type { ViewStateModel } from './ViewStateModel';
 import './views.css';
 
@@ -58,10 +59,10 @@ function ErrorDetailDialog({
   const messages = useMessages();
   return (
     <IonModal
-      // The toolkit hands the name to the dialog box it draws, once: a new error makes a new dialog.
+      // The name goes to the dialog box when the dialog is made: a new error makes a new dialog.
       key={error.message}
       className="montivo-dialog error-detail-dialog"
-      aria-label={error.message}
+      ref={namedDialog('dialog', error.message)}
       isOpen={isOpen}
       onDidDismiss={onClose}
     >

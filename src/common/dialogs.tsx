@@ -129,6 +129,21 @@ export function showDeleteDialog(onDelete: () => void): Promise<void> {
   );
 }
 
+/**
+ * Names the box the toolkit draws for a dialog: when the dialog is made, the toolkit moves a role and a
+ * name from its element onto that box. Given as React props they would be written back onto the element
+ * on each render, and a screen reader would meet two dialogs, one in the other; so they are set once,
+ * before the toolkit makes the dialog.
+ */
+export function namedDialog(role: 'dialog' | 'alertdialog', label: string) {
+  return (element: HTMLElement | null) => {
+    if (!element || element.hasAttribute('data-dialog-named')) return;
+    element.setAttribute('data-dialog-named', '');
+    element.setAttribute('role', role);
+    element.setAttribute('aria-label', label);
+  };
+}
+
 // The platform's dialog entrance, shortened to 100 ms.
 const enterAnimation = (baseEl: HTMLElement) => {
   const root = baseEl.shadowRoot ?? baseEl;
@@ -153,9 +168,7 @@ export function DialogHost() {
     <IonModal
       key={dialog.id}
       className="montivo-dialog confirm-dialog"
-      // The toolkit hands both to the dialog box it draws, once, when the dialog is made.
-      role="alertdialog"
-      aria-label={dialog.label}
+      ref={namedDialog('alertdialog', dialog.label)}
       isOpen={dialog.open}
       backdropDismiss={false}
       enterAnimation={enterAnimation}

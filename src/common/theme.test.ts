@@ -24,3 +24,32 @@ describe('primarySwatch', () => {
     expect(cssColor(0x00000000)).toBe('rgba(0, 0, 0, 0)');
   });
 });
+
+/** WCAG's contrast ratio of two opaque colours. */
+function contrast(a: number, b: number): number {
+  const luminance = (argb: number) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const c = ((argb >> shift) & 0xff) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('the shades the style sheet takes for the primary colour', () => {
+  const swatch = primarySwatch(brandBlue);
+  const white = 0xffffffff;
+
+  it('read at 4.5:1 where they are drawn, and the next shade towards the brand blue does not', () => {
+    // Light scheme: shade 600 as text on white (also on a selected row's tint) and under white text.
+    expect(contrast(swatch[600], white)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(swatch[600], 0xfff0f7fe)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(swatch[500], white)).toBeLessThan(4.5);
+    // Dark scheme: shade 300 as text on the page, the cards and the dialogs.
+    for (const surface of [0xff121212, 0xff1e1e1e, 0xff2a2a2a])
+      expect(contrast(swatch[300], surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(swatch[400], 0xff2a2a2a)).toBeLessThan(4.5);
+  });
+});
