@@ -471,11 +471,24 @@ test('a refused connection tells in the error detail which address was tried and
 }) => {
   await signInToTabs(page, appUrl, serverAddress);
   await openSettings(page);
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (/\.png(\?|$)/.test(request.url())) pictures.push(request.url());
+  });
   // Nothing listens on the discard port.
   await settingsStore(page, 'setString', 'server', 'http://127.0.0.1:9/');
   await settingsRow(page, 'Company').click();
   const errorView = top(page).getByTestId('error-view');
   await expect(errorView.locator('.error-view-message')).toHaveText('Unknown error');
+  // Its picture is in the bundle: it shows without asking any host for it.
+  await expect
+    .poll(() =>
+      errorView
+        .locator('.error-view-image')
+        .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  expect(pictures).toEqual([]);
   await expect(errorView.locator('.error-view-description')).toHaveText('Unknown error');
   await errorView.getByRole('button', { name: 'Error detail' }).click();
   const detail = page.locator('.error-detail-dialog-detail');

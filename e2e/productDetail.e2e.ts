@@ -228,6 +228,8 @@ const oddProducts = [
 /** Signs in, then reloads the tabs with the odd products in place of the project's first page. */
 async function openOddProducts(page: Page, appUrl: string, serverAddress: string): Promise<void> {
   await signInToTabs(page, appUrl, serverAddress);
+  // The tab's own first page has come, so the armed answer meets the reload's request.
+  await expect(productRows(page).first()).toBeVisible();
   await fault(serverAddress, { path: productsPath, status: 200, body: oddProducts });
   await page.reload();
   await expect(productRows(page)).toHaveCount(oddProducts.length);

@@ -384,6 +384,8 @@ test('a back press on the add page creates nothing; a description is cut to 42 o
 }) => {
   await openTabs(page, appUrl, serverAddress);
   await openForms(page, products.delivered.row);
+  // Counted once the list has come: its request may still be on its way when the page shows.
+  await expect(top(page).getByTestId('empty-view')).toBeVisible();
   const listed = (await requests(serverAddress, paths.datas)).length;
   await top(page).locator('.form-datas-add').click();
   const field = top(page).locator('.add-user-form-description textarea');
