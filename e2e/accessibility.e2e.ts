@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { tourEveryPage } from './support/pageTour';
-import { screenshotLooks } from './support/signIn';
+import { picture, screenshotLooks, startPictures } from './support/screenshots';
 
 // Chromium's stand-in camera, so the scanners open their picture; it shows no code.
 test.use({ launchOptions: chromiumLaunchOptions(['--use-fake-device-for-media-stream']) });
@@ -187,28 +187,26 @@ for (const { name, zh, scheme } of screenshotLooks.filter((look) => look.scheme 
 }
 
 for (const width of [320, 390]) {
-  for (const { name, zh, scheme } of screenshotLooks) {
-    test(`pictures of every page at ${width} px, ${name}`, async ({
+  for (const look of screenshotLooks) {
+    test(`pictures of every page at ${width} px, ${look.name}`, async ({
       page,
       context,
       appUrl,
       serverAddress,
     }) => {
-      test.skip(!process.env.SCREENSHOTS, 'screenshots are taken on demand: SCREENSHOTS=1');
       test.setTimeout(tourTimeout);
-      await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
-      await page.emulateMedia({ colorScheme: scheme });
+      await startPictures(page, look, { width, height: width === 320 ? 640 : 844 });
       let stops = 0;
       await tourEveryPage({
         page,
         context,
         appUrl,
         serverAddress,
-        zh,
+        zh: look.zh,
         stop: async (stopName) => {
           stops++;
-          const file = `${String(stops).padStart(2, '0')}-${stopName.replace(/[^a-z0-9]+/gi, '-')}.png`;
-          await page.screenshot({ path: `test-results/screens/tour-${width}-${name}/${file}` });
+          const file = `${String(stops).padStart(2, '0')}-${stopName.replace(/[^a-z0-9]+/gi, '-')}`;
+          await picture(page, `tour-${width}-${look.name}/${file}`);
         },
       });
     });

@@ -4,8 +4,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { fault } from './demoServer';
 import { expect } from './fixtures';
-import { settingsStore } from './settingsStore';
 import { settled } from './screenshots';
+import { settingsStore } from './settingsStore';
 import { chineseLocale, companyRow, projectRows, tabItem, title, top } from './signIn';
 
 export interface TourOptions {

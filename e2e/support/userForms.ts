@@ -2,8 +2,8 @@
 // seeded products they use, the way to a product's forms.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { openStoredSession, top } from './signIn';
 import { settled } from './screenshots';
+import { openStoredSession, top } from './signIn';
 
 const userForms = '/services/basics/publicapi/userform/1.0';
 export const paths = {
