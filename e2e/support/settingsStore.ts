@@ -4,8 +4,15 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
+let buildDir = 'dist';
+
+/** Reaches into a build elsewhere than dist/ (the benchmark builds its own). */
+export function readFromBuild(dir: string): void {
+  buildDir = dir;
+}
+
 function settingsStoreChunk(): string {
-  const chunk = readdirSync(resolve('dist/assets')).find((name) => /^settings-store-.*\.js$/.test(name));
+  const chunk = readdirSync(resolve(buildDir, 'assets')).find((name) => /^settings-store-.*\.js$/.test(name));
   if (!chunk) throw new Error('The build has no settings-store chunk');
   return `assets/${chunk}`;
 }
