@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 // Build, dev server and unit-test settings for the app and the demo server.
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
@@ -9,6 +10,90 @@ import { devDocumentPolicy, documentPolicy } from './contentSecurityPolicy.ts';
 // Ionic React re-exports every component from one module; declaring its modules free of side effects
 // lets the bundler drop the components no page renders.
 const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
+
+const ionicReactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * Marks the top-level declarations of Ionic React that the bundler cannot see to be free of side effects
+ * (wrappers made by calls, classes whose base is read from the React namespace), so that those no page
+ * uses drop out with the components they would define.
+ */
+function ionicPureDeclarations(): Plugin {
+  return {
+    name: 'ionic-pure-declarations',
+    transform(code, id) {
+      if (!ionicReactEntry.test(id)) return null;
+      const marked = code
+        .replace(
+          /^(const \w+ = )(?=(?:createForwardRef|createReactComponent|React\.memo|React\.createContext)\()/gm,
+          '$1/*@__PURE__*/ ',
+        )
+        // A base read from the namespace counts as a property read that may have effects; an import does not.
+        .replace(
+          /^class (\w+) extends React\.(Component|PureComponent)\b/gm,
+          (_match, name, base) => `class ${name} extends ${base}$`,
+        );
+      // Added at the end, where an import moves no line of the module.
+      return {
+        code: `${marked}\nimport { Component as Component$, PureComponent as PureComponent$ } from 'react';\n`,
+        map: null,
+      };
+    },
+  };
+}
+
+const iconModulePrefix = 'virtual:ionicon/';
+
+/**
+ * Gives every icon of the icon set a module of its own. The set is one module, so every icon that any
+ * page names would load with the first page; as modules of their own, icons load with the pages that
+ * show them. `import { add, close as cross } from 'ionicons/icons'` in our sources becomes one import per
+ * icon.
+ */
+function iconModules(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const iconSet = () => {
+    icons ??= new Map(
+      [
+        ...readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8').matchAll(
+          /^export const (\w+) = ("[^\n]*");?$/gm,
+        ),
+      ].map(([, name, literal]) => [name, literal]),
+    );
+    return icons;
+  };
+  return {
+    name: 'icon-modules',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]/.test(id) || !code.includes('ionicons/icons')) return null;
+      // On the statement's own lines, so that every line after it stays where it was.
+      const rewritten = code.replace(
+        /import \{([^}]*)\} from ["']ionicons\/icons["'];?/g,
+        (statement, names: string) =>
+          names
+            .split(',')
+            .map((entry) => entry.trim())
+            .filter((entry) => entry !== '')
+            .map((entry) => {
+              const [icon, local = icon] = entry.split(/\s+as\s+/);
+              return `import ${local} from '${iconModulePrefix}${icon}';`;
+            })
+            .join(' ') + '\n'.repeat(statement.split('\n').length - 1),
+      );
+      return { code: rewritten, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(iconModulePrefix) ? `\0${source}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${iconModulePrefix}`)) return null;
+      const name = id.slice(iconModulePrefix.length + 1);
+      const literal = iconSet().get(name);
+      if (literal === undefined) throw new Error(`The icon set has no icon ${name}`);
+      return `export default ${literal};`;
+    },
+  };
+}
 
 /** Puts the content security policy at the top of the page's head, before anything it governs. */
 function contentSecurityPolicy(): Plugin {
@@ -81,6 +166,8 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    ionicPureDeclarations(),
+    iconModules(),
     contentSecurityPolicy(),
     bootSplash(),
     VitePWA({

@@ -299,8 +299,11 @@ for (const scheme of ['light', 'dark'] as const) {
     const pageSplash = await page.screenshot();
     await page.unroute('**/assets/index-*.js');
 
-    // The app's splash, held while the start decision waits for the preferences' code.
-    await page.route('**/assets/web-*.js', async (route) => {
+    // The app's splash, held while a start into the main tabs waits for their code.
+    await page.goto(appUrl);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    for (const key of ['token', 'company_role', 'project']) await settingsStore(page, 'setString', key, '{}');
+    await page.route('**/assets/TabPage-*.js', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 3_000));
       await route.continue().catch(() => {});
     });

@@ -66,7 +66,9 @@ async function signIn(page: Page): Promise<void> {
   await history(page, 'updateScopeKey');
 }
 
-const sqliteRequest = (request: Request) => /sqlite/i.test(new URL(request.url()).pathname);
+// The page's own (the service worker fetches every file of the build for its cache, SQLite's too).
+const sqliteRequest = (request: Request) =>
+  request.serviceWorker() === null && /sqlite/i.test(new URL(request.url()).pathname);
 
 test('the first route loads no SQLite; the keyword history lives on in the file across a reload', async ({
   page,
@@ -157,14 +159,15 @@ test('a second tab works while the first holds the file, and does not disturb it
 
 // A page of its own around the search page, with a stand-in results view; built apart from the app.
 const previewEntry = `
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerServices } from 'SRC/app/registerServices';
 import { locator } from 'SRC/common/ServiceLocator';
 import { applyTheme } from 'SRC/common/theme';
 import { DialogHost } from 'SRC/common/dialogs';
 import { MessagesContext } from 'SRC/l10n/LocaleModel';
-import { catalogueFor } from 'SRC/l10n/MessageCatalogue';
+import { loadCatalogue, prepareCatalogue } from 'SRC/l10n/MessageCatalogue';
+import { setupToolkit } from 'SRC/common/toolkit/setupToolkit';
 import { SearchPage } from 'SRC/common/SearchPage';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -174,9 +177,11 @@ import '@ionic/react/css/palettes/dark.system.css';
 import 'SRC/app/theme.css';
 
 registerServices(locator);
-setupIonicReact({ mode: 'md' });
+setupToolkit();
 applyTheme(document.documentElement);
-const messages = catalogueFor(location.search.includes('zh') ? 'zh_CN' : 'en');
+const locale = location.search.includes('zh') ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en', countryCode: null };
+await prepareCatalogue(locale);
+const messages = loadCatalogue(locale);
 createRoot(document.getElementById('root')).render(
   <MessagesContext.Provider value={messages}>
     <IonApp>

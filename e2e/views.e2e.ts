@@ -38,19 +38,20 @@ test('a pull-down reloads the project list; one that fails leads to the error vi
 
 // The root's error boundary around a view that fails while it renders, until it is told not to.
 const boundaryEntry = `
-import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServices } from 'SRC/app/registerServices';
 import { locator } from 'SRC/common/ServiceLocator';
 import { RootErrorBoundary } from 'SRC/common/RootErrorBoundary';
 import { applyTheme } from 'SRC/common/theme';
+import { setupToolkit } from 'SRC/common/toolkit/setupToolkit';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import 'SRC/app/theme.css';
 
 registerServices(locator);
-setupIonicReact({ mode: 'md' });
+setupToolkit();
 applyTheme(document.documentElement);
 
 // Outside the view, so that it outlives the view's failure, as a fault in data would.

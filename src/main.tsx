@@ -1,14 +1,13 @@
 // Entry point: register services, set the status bar style, attach the root view, and leave the service
 // worker to register after the page has loaded. Nothing is read, opened or awaited before the first frame.
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { registerServices } from './app/registerServices';
-import { UpdateOffer } from './app/updateOffer';
 import { NavigationService } from './common/navigation/NavigationService';
 import { locator } from './common/ServiceLocator';
 import { applyTheme } from './common/theme';
+import { setupToolkit } from './common/toolkit/setupToolkit';
 import { startServiceWorker } from './platform/serviceWorker';
 import { setStatusBarStyle } from './platform/statusBar';
 
@@ -21,7 +20,7 @@ import './app/theme.css';
 
 registerServices(locator);
 setStatusBarStyle({ color: 0x00000000, brightness: 'light' });
-setupIonicReact({ mode: 'md' });
+setupToolkit();
 applyTheme(document.documentElement);
 
 const container = document.getElementById('root');
@@ -32,9 +31,11 @@ createRoot(container).render(
   </StrictMode>,
 );
 // Registered once the page has loaded: it keeps the app's files for a start without a network, and
-// brings newer builds, which are offered, never forced.
-let updateOffer: UpdateOffer | undefined;
+// brings newer builds, which are offered, never forced. The offer's code comes with the first new build.
+let updateOffer: Promise<import('./app/updateOffer').UpdateOffer> | undefined;
 startServiceWorker((reload) => {
-  updateOffer ??= new UpdateOffer(locator.get(NavigationService));
-  updateOffer.offer(reload);
+  updateOffer ??= import('./app/updateOffer').then(
+    ({ UpdateOffer }) => new UpdateOffer(locator.get(NavigationService)),
+  );
+  void updateOffer.then((offer) => offer.offer(reload));
 });

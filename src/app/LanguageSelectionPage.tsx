@@ -1,10 +1,13 @@
 // Switches the UI between the offered languages; a tap applies the language at once and closes the page.
 
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, languageOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { AppBar } from '../common/AppBar';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { IonItem, IonLabel, IonList } from '../common/toolkit/lists';
 import { useLocaleModel, useMessages } from '../l10n/LocaleModel';
+import { prepareCatalogue } from '../l10n/MessageCatalogue';
 import './LanguageSelectionPage.css';
 
 export function LanguageSelectionPage() {
@@ -12,6 +15,10 @@ export function LanguageSelectionPage() {
   const localeModel = useLocaleModel();
   const navigation = useNavigation();
   const current = localeModel.currentLanguage?.languageCode ?? null;
+  // The offered languages' texts arrive while the user looks, so that a tap switches at once.
+  useEffect(() => {
+    for (const language of localeModel.languages) void prepareCatalogue(language.locale).catch(() => {});
+  }, [localeModel]);
   return (
     <IonPage>
       <AppBar title={messages.languageSelection} onBack={() => navigation.pop()} />
@@ -27,8 +34,8 @@ export function LanguageSelectionPage() {
                 className={selected ? 'language-row language-row-selected' : 'language-row'}
                 aria-current={selected ? 'true' : undefined}
                 onClick={() => {
-                  localeModel.setLanguage(language);
-                  navigation.pop();
+                  // The page stays until the language's texts are there, then the app switches at once.
+                  void localeModel.changeLanguage(language).then(() => navigation.pop());
                 }}
               >
                 <IonIcon

@@ -1,5 +1,5 @@
 // The error view of a failed load, with Retry where it helps and the dialog with the server's detail.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 // In the bundle itself: the view shows when the server or the network fails, and so must its picture.
@@ -7,7 +7,7 @@ import noResultImage from '../assets/images/no-result.png?inline';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import { errorSecondLine, type ViewStateError } from '../server/ViewStateError';
-import { namedDialog } from './dialogs';
+import { createModal, PortalOverlay } from './PortalOverlay';
 import type { ViewStateModel } from './ViewStateModel';
 import './views.css';
 
@@ -58,12 +58,13 @@ function ErrorDetailDialog({
 }) {
   const messages = useMessages();
   return (
-    <IonModal
-      // The name goes to the dialog box when the dialog is made: a new error makes a new dialog.
-      key={error.message}
-      className="montivo-dialog error-detail-dialog"
-      ref={namedDialog('dialog', error.message)}
+    <PortalOverlay
       isOpen={isOpen}
+      // The toolkit moves the name onto the box it draws, so a screen reader meets one dialog.
+      create={createModal({
+        cssClass: ['montivo-dialog', 'error-detail-dialog'],
+        htmlAttributes: { role: 'dialog', 'aria-label': error.message },
+      })}
       onDidDismiss={onClose}
     >
       <div className="error-detail-dialog-body">
@@ -75,6 +76,6 @@ function ErrorDetailDialog({
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </PortalOverlay>
   );
 }

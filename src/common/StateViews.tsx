@@ -1,9 +1,9 @@
 // The loading, empty and no-result views that a view-state switch shows in place of a page's content.
-import { IonSpinner } from '@ionic/react';
 // In the bundle itself: the views show when the server or the network fails, and so must their pictures.
 import noDataImage from '../assets/images/no-data.png?inline';
 import noResultImage from '../assets/images/no-result.png?inline';
 import { useMessages } from '../l10n/LocaleModel';
+import { IonSpinner } from './toolkit/indicators';
 import './views.css';
 
 export function LoadingView() {

@@ -1,12 +1,5 @@
 // A view-state switch whose content is a pull-to-refresh list: pull down reloads, pulling up loads the next page.
-import {
-  IonButton,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useModel } from '../foundation/useModel';
@@ -14,6 +7,13 @@ import { useMessages } from '../l10n/LocaleModel';
 import type { RefreshController, RefreshFooterState } from './RefreshController';
 import { type RefreshTexts, refreshTextsFor } from './refreshTexts';
 import { NoResultView } from './StateViews';
+import { IonSpinner } from './toolkit/indicators';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from './toolkit/refresher';
 import type { ViewStateRefreshListModel } from './ViewStateRefreshListModel';
 import { ViewStateSwitch } from './ViewStateSwitch';
 import './views.css';

@@ -1,9 +1,8 @@
 // The confirmation and delete dialogs. They render in the app root's dialog host, so their content sees
 // the same providers as the pages, and code without a view may open one too.
-import { createAnimation, IonButton, IonModal } from '@ionic/react';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { currentMessages } from '../l10n/LocaleModel';
-import './views.css';
+import { ComponentCode, LaterComponent } from './LaterComponent';
 
 export interface ConfirmDialogOptions {
   /** What a screen reader announces the dialog as: its question or message. */
@@ -26,7 +25,7 @@ export interface ConfirmDialogOptions {
   dismiss?: AbortSignal;
 }
 
-interface DialogAction {
+export interface DialogAction {
   readonly label: string;
   readonly color: string;
   readonly run?: () => void;
@@ -34,7 +33,7 @@ interface DialogAction {
   readonly runFirst: boolean;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   readonly id: number;
   readonly label: string;
   readonly content: ReactNode;
@@ -129,71 +128,15 @@ export function showDeleteDialog(onDelete: () => void): Promise<void> {
   );
 }
 
-/**
- * Names the box the toolkit draws for a dialog: when the dialog is made, the toolkit moves a role and a
- * name from its element onto that box. Given as React props they would be written back onto the element
- * on each render, and a screen reader would meet two dialogs, one in the other; so they are set once,
- * before the toolkit makes the dialog.
- */
-export function namedDialog(role: 'dialog' | 'alertdialog', label: string) {
-  return (element: HTMLElement | null) => {
-    if (!element || element.hasAttribute('data-dialog-named')) return;
-    element.setAttribute('data-dialog-named', '');
-    element.setAttribute('role', role);
-    element.setAttribute('aria-label', label);
-  };
-}
+// The dialogs' frames come with the first dialog: a start shows none.
+const dialogFrames = new ComponentCode(() => import('./DialogFrames').then((module) => module.DialogFrames));
 
-// The platform's dialog entrance, shortened to 100 ms.
-const enterAnimation = (baseEl: HTMLElement) => {
-  const root = baseEl.shadowRoot ?? baseEl;
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop') ?? [])
-    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper') ?? [])
-    .fromTo('opacity', '0.01', '1')
-    .fromTo('transform', 'scale(1.1)', 'scale(1)');
-  return createAnimation()
-    .addElement(baseEl)
-    .easing('ease-out')
-    .duration(100)
-    .addAnimation([backdrop, wrapper]);
-};
+/** Loads the dialogs' frames ahead of the first dialog. */
+export const preloadDialogs = (): Promise<unknown> => dialogFrames.preload();
 
 /** Renders the open dialogs; the app root holds one. */
 export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, () => dialogs);
-  return open.map((dialog) => (
-    <IonModal
-      key={dialog.id}
-      className="montivo-dialog confirm-dialog"
-      ref={namedDialog('alertdialog', dialog.label)}
-      isOpen={dialog.open}
-      backdropDismiss={false}
-      enterAnimation={enterAnimation}
-      // The modal first takes its content out; removing the modal in the same update races with that.
-      onDidDismiss={() => setTimeout(() => forget(dialog.id), 0)}
-    >
-      <div className="confirm-dialog-body">
-        {dialog.content}
-        <div className="confirm-dialog-actions">
-          {dialog.actions.map((action) => (
-            <IonButton
-              key={action.label}
-              fill="clear"
-              color={action.color}
-              onClick={() => {
-                if (action.runFirst) action.run?.();
-                close(dialog.id);
-                if (!action.runFirst) action.run?.();
-              }}
-            >
-              {action.label}
-            </IonButton>
-          ))}
-        </div>
-      </div>
-    </IonModal>
-  ));
+  const shown = useSyncExternalStore(subscribe, () => dialogs);
+  if (shown.length === 0) return null;
+  return <LaterComponent code={dialogFrames} props={{ dialogs: shown, onClose: close, onClosed: forget }} />;
 }

@@ -1,33 +1,23 @@
-// Puts toasts and the loading overlay on screen with Ionic's overlay controllers.
-import {
-  alertController,
-  loadingController,
-  modalController,
-  popoverController,
-  toastController,
-} from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+// Puts toasts and the loading overlay on screen with Ionic's overlay controllers. The overlays' own code
+// loads with the first one shown: a start shows none.
+import { alertController, modalController, popoverController } from '@ionic/core/components';
 import { currentMessages } from '../l10n/LocaleModel';
 import type { LoadingPresenter } from './LoadingService';
 import type { ToastPresenter } from './ToastService';
-import { cssColor } from './theme';
-import './overlays.css';
 
-/**
- * The bottom controls of the page on screen (the element a page marks with data-toast-anchor), which a
- * toast at the bottom stands above rather than covering them.
- */
-function bottomControls(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('[data-toast-anchor]')].find((element) =>
-    element.checkVisibility({ visibilityProperty: true }),
-  );
+const overlayElements = () => import('./ionicOverlayElements');
+
+/** Loads the overlays' code ahead of the first toast, loading overlay, modal or popover. */
+export function preloadOverlays(): Promise<unknown> {
+  return Promise.all([
+    overlayElements(),
+    import('@ionic/core/components/ion-modal.js'),
+    import('@ionic/core/components/ion-popover.js'),
+  ]);
 }
 
 /** One toast at a time: a new one replaces the one on screen. */
 export function createIonicToastPresenter(): ToastPresenter {
-  // The controllers make the elements; the elements must be defined by whoever uses them.
-  defineToast();
   let current: Promise<HTMLIonToastElement | null> = Promise.resolve(null);
   const cancel = () => {
     const shown = current;
@@ -37,21 +27,8 @@ export function createIonicToastPresenter(): ToastPresenter {
   return {
     show(request) {
       cancel();
-      current = toastController
-        .create({
-          message: request.message,
-          icon: request.icon ?? undefined,
-          position: request.position,
-          positionAnchor: request.position === 'bottom' ? bottomControls() : undefined,
-          duration: request.duration,
-          cssClass: ['montivo-toast', `montivo-toast-${request.kind}`],
-          htmlAttributes: { 'data-toast-kind': request.kind },
-        })
-        .then(async (toast) => {
-          toast.style.setProperty('--background', cssColor(request.background));
-          await toast.present();
-          return toast;
-        })
+      current = overlayElements()
+        .then(({ presentToast }) => presentToast(request))
         .catch(() => null);
     },
     cancel,
@@ -60,7 +37,6 @@ export function createIonicToastPresenter(): ToastPresenter {
 
 /** The overlay's look is fixed here, once, when the loading service is made. */
 export function createIonicLoadingPresenter(): LoadingPresenter {
-  defineLoading();
   const look = {
     spinner: 'circles',
     cssClass: 'montivo-loading',
@@ -68,13 +44,11 @@ export function createIonicLoadingPresenter(): LoadingPresenter {
     backdropDismiss: false,
     keyboardClose: true,
   } as const;
-  return async () => {
-    // Named for a screen reader in the language of the moment.
-    const name = { 'aria-label': currentMessages().pleaseWait };
-    const overlay = await loadingController.create({ ...look, htmlAttributes: name });
-    await overlay.present();
-    return overlay;
-  };
+  return () =>
+    overlayElements().then(({ presentLoading }) =>
+      // Named for a screen reader in the language of the moment.
+      presentLoading({ ...look, htmlAttributes: { 'aria-label': currentMessages().pleaseWait } }),
+    );
 }
 
 /**

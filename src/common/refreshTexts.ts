@@ -1,6 +1,6 @@
 // The pull-to-refresh list's own texts for its header and footer, in the two languages the app shows; like
 // the toolkit's texts for its standard controls, they are not messages of the app's catalogue.
-import { catalogueFor, type Messages } from '../l10n/MessageCatalogue';
+import { catalogueOf, type Messages } from '../l10n/MessageCatalogue';
 
 export interface RefreshTexts {
   pull: string;
@@ -40,5 +40,5 @@ const chinese: RefreshTexts = {
 
 /** The texts that go with the catalogue shown. */
 export function refreshTextsFor(messages: Messages): RefreshTexts {
-  return messages === catalogueFor('zh_CN') ? chinese : english;
+  return catalogueOf(messages) === 'zh_CN' ? chinese : english;
 }

@@ -176,6 +176,24 @@ describe('LocaleModel.setLanguage', () => {
     expect(writes.mock.calls.map(([key]) => key)).toEqual(['locale', 'client_context']);
   });
 
+  it('switches to a language only once its texts are there, so no page shows the old ones meanwhile', async () => {
+    // Fresh modules: no catalogue but English has been loaded yet.
+    vi.resetModules();
+    const { SettingsStore: store } = await import('../storage/SettingsStore');
+    const locales = await import('./LocaleModel');
+    const { chinese: freshChinese } = await import('./Language');
+    store.useBackendsForTesting({
+      preferences: memoryPreferences({ locale: englishJson }),
+      secure: memorySecureStore(),
+    });
+    const model = new locales.LocaleModel();
+    await model.ready;
+    const shown: string[] = [];
+    model.subscribe(() => shown.push(locales.currentMessages().setting));
+    await model.changeLanguage(freshChinese);
+    expect(shown).toEqual(['设置']);
+  });
+
   it('writes no client context when none is stored', async () => {
     startWith({});
     const model = await startedModel('en-GB');

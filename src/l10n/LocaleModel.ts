@@ -6,7 +6,14 @@ import { useModel } from '../foundation/useModel';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { Language, matchLanguage, offeredLanguages } from './Language';
-import { currentCatalogue, loadCatalogue, type Messages, supportedLocales } from './MessageCatalogue';
+import {
+  currentCatalogue,
+  isCatalogueLoaded,
+  loadCatalogue,
+  type Messages,
+  prepareCatalogue,
+  supportedLocales,
+} from './MessageCatalogue';
 import { resolveAgainst, type UiLocale } from './UiLocale';
 
 export type { AppLocale } from './MessageCatalogue';
@@ -45,12 +52,11 @@ export class LocaleModel extends ChangeNotifier {
     try {
       const stored = await SettingsStore.getString(SettingsKey.locale);
       if (this.disposed) return;
-      if (stored === null) {
-        this.setLanguage(matchLanguage(this.systemLocale, this.languages));
-      } else {
-        const json: unknown = JSON.parse(stored);
-        this.setLanguage(Language.fromJson(json));
-      }
+      const language =
+        stored === null
+          ? matchLanguage(this.systemLocale, this.languages)
+          : Language.fromJson(JSON.parse(stored) as unknown);
+      await this.changeLanguage(language);
     } catch {
       // An unreadable stored language leaves the frame on the device's locale until the user picks one.
     }
@@ -65,6 +71,13 @@ export class LocaleModel extends ChangeNotifier {
     return this.locale ?? resolveAgainst(device, supportedLocales);
   }
 
+  /** Applies a language once its texts are there, so that no page shows the old ones meanwhile. */
+  async changeLanguage(language: Language): Promise<void> {
+    // A catalogue that cannot load now comes with setLanguage, which notifies again when it is there.
+    await prepareCatalogue(language.locale).catch(() => {});
+    if (!this.disposed) this.setLanguage(language);
+  }
+
   /** Applies a language at once; its store writes finish later, in the order issued. */
   setLanguage(language: Language): void {
     this.locale = language.locale;
@@ -74,6 +87,18 @@ export class LocaleModel extends ChangeNotifier {
     // The frame loads the same catalogue when it rebuilds; loading it here as well keeps
     // `currentMessages` right for code that runs before that rebuild.
     loadCatalogue(language.locale);
+    if (!isCatalogueLoaded(language.locale)) {
+      // Shown in English meanwhile; the pages take the language's own texts as they arrive.
+      void prepareCatalogue(language.locale).then(
+        () => {
+          if (!this.disposed && this.locale === language.locale) {
+            loadCatalogue(language.locale);
+            this.notifyListeners();
+          }
+        },
+        () => {},
+      );
+    }
     this.notifyListeners();
     for (const listener of [...languageChangeListeners]) listener();
   }

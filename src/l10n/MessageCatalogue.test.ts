@@ -5,6 +5,7 @@ import {
   currentCatalogue,
   loadCatalogue,
   type Messages,
+  prepareCatalogue,
 } from './MessageCatalogue';
 import { en } from './messages.en';
 import { zhCN } from './messages.zh_CN';
@@ -135,8 +136,12 @@ describe('message catalogue', () => {
     expect(catalogueName(locale)).toBe(name);
   });
 
-  it('answers English while the loaded locale has no catalogue', () => {
-    expect(loadCatalogue({ languageCode: 'zh', countryCode: 'CN' }).setting).toBe('设置');
+  it('answers English while the loaded locale has no catalogue', async () => {
+    const chinese = { languageCode: 'zh', countryCode: 'CN' };
+    // Until its texts have come, a language shows English.
+    expect(loadCatalogue(chinese).setting).toBe('Settings');
+    await prepareCatalogue(chinese);
+    expect(loadCatalogue(chinese).setting).toBe('设置');
     expect(currentCatalogue()).toBe(catalogueFor('zh_CN'));
     expect(loadCatalogue({ languageCode: 'fr', countryCode: 'FR' }).setting).toBe('Settings');
     expect(currentCatalogue()).toBe(en);

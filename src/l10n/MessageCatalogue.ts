@@ -1,6 +1,5 @@
 // The message catalogue: one typed key list that both languages implement, and the lookup of a locale's texts.
 import { en } from './messages.en';
-import { zhCN } from './messages.zh_CN';
 import type { UiLocale } from './UiLocale';
 
 /** A message with one text argument, inserted where the text names it. */
@@ -188,15 +187,39 @@ export type MessageKey = keyof Messages;
 /** The name of a catalogue: "en" or "zh_CN". */
 export type AppLocale = 'en' | 'zh_CN';
 
-const catalogues: Readonly<Record<string, Messages>> = { en, zh_CN: zhCN };
+// English comes with the app, as the texts answered while no other catalogue is current; the others
+// come when a language first needs them.
+const loaders: Readonly<Record<AppLocale, () => Promise<Messages>>> = {
+  en: async () => en,
+  zh_CN: () => import('./messages.zh_CN').then((module) => module.zhCN),
+};
+const loaded: Partial<Record<AppLocale, Messages>> = { en };
 
 function isAppLocale(name: string): name is AppLocale {
-  return Object.hasOwn(catalogues, name);
+  return Object.hasOwn(loaders, name);
 }
 
-/** The texts of a catalogue. */
+/** The texts of a catalogue, once loaded; English until then. */
 export function catalogueFor(locale: AppLocale): Messages {
-  return catalogues[locale];
+  return loaded[locale] ?? en;
+}
+
+/** Which of the loaded catalogues the texts are; null for texts that are none of them. */
+export function catalogueOf(messages: Messages): AppLocale | null {
+  for (const name of ['en', 'zh_CN'] as const) if (loaded[name] === messages) return name;
+  return null;
+}
+
+/** Whether the catalogue of a UI locale is there to be shown (a locale without one needs none). */
+export function isCatalogueLoaded(locale: UiLocale): boolean {
+  const name = catalogueName(locale);
+  return name === null || loaded[name] !== undefined;
+}
+
+/** Loads the catalogue of a UI locale, once; completes when its texts can be shown. */
+export async function prepareCatalogue(locale: UiLocale): Promise<void> {
+  const name = catalogueName(locale);
+  if (name !== null) loaded[name] ??= await loaders[name]();
 }
 
 /** The catalogue a UI locale loads: the one named language_country, else the one named by the language. */
@@ -230,5 +253,5 @@ export function loadCatalogue(locale: UiLocale): Messages {
 
 /** The texts of the current catalogue; English while none is current. */
 export function currentCatalogue(): Messages {
-  return current === null ? en : catalogues[current];
+  return current === null ? en : catalogueFor(current);
 }

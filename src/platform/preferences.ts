@@ -1,5 +1,13 @@
 // The platform's plain key/value preferences (localStorage in a browser, native preferences in a shell).
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { type PreferencesPlugin, Preferences as PreferencesPluginProxy } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+
+// In a browser the web implementation itself: the plugin would first fetch it as a chunk of its own, and
+// the start decision's reads would wait for that download.
+const Preferences: PreferencesPlugin = Capacitor.isNativePlatform()
+  ? PreferencesPluginProxy
+  : new PreferencesWeb();
 
 export interface PreferencesBackend {
   /** Every stored key and value, read once when the settings store first needs them. */

@@ -1,7 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 // The service worker that keeps the app's files on the device, so that it starts without a network, and
 // tells when a newer build has been installed beside the running one.
-import { registerSW } from 'virtual:pwa-register';
 import { debugLog } from './debugLog';
 import { deviceOnline } from './network';
 
@@ -24,21 +23,30 @@ export function startServiceWorker(onUpdateReady: (reloadIntoUpdate: () => Promi
     });
     await skipWaiting();
   };
-  const skipWaiting = registerSW({
-    onNeedRefresh: () => onUpdateReady(reloadIntoUpdate),
-    onNeedReload: () => {},
-    onRegisteredSW: (_url, registration) => {
-      if (!registration) return;
-      const check = () => {
-        // Offline the check cannot reach the host; a failed one is tried again at the next occasion.
-        if (deviceOnline()) registration.update().catch(() => {});
-      };
-      setInterval(check, updateCheckMillis);
-      window.addEventListener('online', check);
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') check();
+  let skipWaiting: () => Promise<void> = async () => {};
+  // The registration's code comes in a chunk of its own once the page has loaded, so it takes nothing
+  // from the start.
+  const register = () =>
+    import('virtual:pwa-register').then(({ registerSW }) => {
+      skipWaiting = registerSW({
+        onNeedRefresh: () => onUpdateReady(reloadIntoUpdate),
+        onNeedReload: () => {},
+        onRegisteredSW: (_url, registration) => {
+          if (!registration) return;
+          const check = () => {
+            // Offline the check cannot reach the host; a failed one is tried again at the next occasion.
+            if (deviceOnline()) registration.update().catch(() => {});
+          };
+          setInterval(check, updateCheckMillis);
+          window.addEventListener('online', check);
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState === 'visible') check();
+          });
+        },
+        onRegisterError: (error: unknown) =>
+          debugLog(`The service worker was not registered: ${String(error)}`),
       });
-    },
-    onRegisterError: (error: unknown) => debugLog(`The service worker was not registered: ${String(error)}`),
-  });
+    });
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }

@@ -1,10 +1,11 @@
 // The list of products as the product tab and its search results show it: pull down to reload, pull up
 // for the next page, one row per product with its code, status chip, material and drawing.
-import { IonSkeletonText } from '@ionic/react';
+
 import { memo } from 'react';
 import { HighlightText } from '../common/HighlightText';
 import { NavigationService } from '../common/navigation/NavigationService';
 import { locator } from '../common/ServiceLocator';
+import { IonSkeletonText } from '../common/toolkit/indicators';
 import { ViewStateRefreshListBuilder } from '../common/ViewStateRefreshListBuilder';
 import { VirtualRows } from '../common/VirtualRows';
 import { useModelValue } from '../foundation/useModel';

@@ -1,13 +1,11 @@
 // The one door to the server: adds the stored address, the Client-Context header and the bearer token,
 // renews a token that is about to expire, sends the user to the login page on a 401, and logs the traffic.
-import axios, {
-  type AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type CreateAxiosDefaults,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosResponse,
+  CreateAxiosDefaults,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { isJsonObject } from '../foundation/json';
 import { debugLog } from '../platform/debugLog';
@@ -28,6 +26,12 @@ export const productUpdatePath = '/services/productionplanning/publicapi/product
 export const requestDeadline = 60_000;
 /** A token is renewed when it expires within this margin. */
 const renewalMargin = 180_000;
+
+/** The HTTP library comes with the first request: a start sends none. */
+const loadAxios = () => import('axios').then((module) => module.default);
+
+/** Loads the HTTP library ahead of the first request. */
+export const preloadHttpLibrary = (): Promise<unknown> => loadAxios();
 
 export type QueryParameters = Map<string, string | number | null> | Record<string, string | number | null>;
 
@@ -109,7 +113,8 @@ function clientResponse(response: AxiosResponse): ClientResponse {
   if (data === '') return { ...answer, data: null, bodyFormat: 'text' };
   const { headers } = response;
   // Both adapters hand over AxiosHeaders, whose lookup ignores the case of the name.
-  const contentType = headers instanceof AxiosHeaders ? headers.get('content-type') : headers['content-type'];
+  const contentType =
+    typeof headers.get === 'function' ? headers.get('content-type') : headers['content-type'];
   if (isJsonContentType(contentType)) {
     try {
       return { ...answer, data: JSON.parse(data), bodyFormat: 'json' };
@@ -131,6 +136,13 @@ function httpOptions(headers: Record<string, string>): CreateAxiosDefaults {
     transformResponse: [(data) => data],
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
   };
+}
+
+/** What axios fails with, told by the mark it carries (as axios itself tells it). */
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true
+  );
 }
 
 function toClientError(error: unknown): ClientError {
@@ -182,7 +194,7 @@ function masked(value: unknown): string {
 }
 
 export class RequestClient {
-  private readonly http: AxiosInstance;
+  private http: Promise<AxiosInstance> | null = null;
   private readonly lock = new RequestLock();
   private readonly deadline: number;
   private readonly now: () => number;
@@ -195,22 +207,36 @@ export class RequestClient {
   ) {
     this.deadline = options.deadline ?? requestDeadline;
     this.now = options.now ?? Date.now;
-    this.http = axios.create({
-      ...httpOptions({}),
-      paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParameters) },
-    });
-    // Request interceptors run last-added first: the logger is added first so that it sees the
-    // request after the session step has completed it.
-    this.http.interceptors.request.use((config) => this.logRequest(config));
-    this.http.interceptors.request.use((config) => this.sessionRequest(config));
-    this.http.interceptors.response.use(
-      (response) => response,
-      (error: unknown) => this.sessionError(error),
-    );
-    this.http.interceptors.response.use(
-      (response) => this.logResponse(response),
-      (error: unknown) => this.logError(error),
-    );
+  }
+
+  /** The shared client with its interceptors, made with the first request; a failed load is tried again. */
+  private httpClient(): Promise<AxiosInstance> {
+    if (this.http === null) {
+      const making = loadAxios().then((axios) => {
+        const http = axios.create({
+          ...httpOptions({}),
+          paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParameters) },
+        });
+        // Request interceptors run last-added first: the logger is added first so that it sees the
+        // request after the session step has completed it.
+        http.interceptors.request.use((config) => this.logRequest(config));
+        http.interceptors.request.use((config) => this.sessionRequest(config));
+        http.interceptors.response.use(
+          (response) => response,
+          (error: unknown) => this.sessionError(error),
+        );
+        http.interceptors.response.use(
+          (response) => this.logResponse(response),
+          (error: unknown) => this.logError(error),
+        );
+        return http;
+      });
+      this.http = making;
+      making.catch(() => {
+        if (this.http === making) this.http = null;
+      });
+    }
+    return this.http;
   }
 
   async get(path: string, query?: QueryParameters): Promise<ClientResponse> {
@@ -233,7 +259,7 @@ export class RequestClient {
   }): Promise<ClientResponse> {
     const controller = new AbortController();
     const address = () => this.addresses.get(controller.signal) ?? null;
-    const request = this.http.request({ ...config, signal: controller.signal });
+    const request = this.httpClient().then((http) => http.request({ ...config, signal: controller.signal }));
     // A network lost on the way ends the request at once: nothing can answer it any more.
     let stopWatching = () => {};
     const networkLost = new Promise<never>((_, reject) => {
@@ -316,6 +342,7 @@ export class RequestClient {
       if (account === null) return null;
       const credentials: unknown = JSON.parse(account);
       const { username = null, password = null } = isJsonObject(credentials) ? credentials : {};
+      const axios = await loadAxios();
       const bare = axios.create(httpOptions({ 'Client-Context': clientContext }));
       const address = requestAddress(server, logonPath);
       const controller = new AbortController();
@@ -376,7 +403,7 @@ export class RequestClient {
 
   private logError(error: unknown): Promise<never> {
     const failure = toClientError(error);
-    const url = isAxiosError(error) ? (error as AxiosError).config?.url : undefined;
+    const url = isAxiosError(error) ? error.config?.url : undefined;
     const data = failure.response?.data ?? null;
     const body = isLogon(url) ? masked(data) : typeof data === 'string' ? data : JSON.stringify(data);
     debugLog(

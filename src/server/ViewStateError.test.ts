@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueFor } from '../l10n/MessageCatalogue';
+import { en } from '../l10n/messages.en';
+import { zhCN as zh } from '../l10n/messages.zh_CN';
 import { ClientError, type ClientErrorKind } from './ClientError';
 import {
   CustomError,
@@ -9,9 +10,6 @@ import {
   ViewStateError,
   ViewStateErrorType,
 } from './ViewStateError';
-
-const en = catalogueFor('en');
-const zh = catalogueFor('zh_CN');
 
 function answered(statusCode: number | null, statusMessage: string | null, data: unknown): ClientError {
   return new ClientError('response', `status ${statusCode}`, {

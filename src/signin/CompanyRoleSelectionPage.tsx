@@ -1,6 +1,6 @@
 // Shows the companies assigned to the user as a tree, offers the roles held there, and saves the pair.
 
-import { IonButton, IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   businessOutline,
   caretDown,
@@ -14,6 +14,7 @@ import { memo, useState } from 'react';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
+import { createPopover, PortalOverlay } from '../common/PortalOverlay';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { isJsonObject } from '../foundation/json';
 import { useModel, useModelValue } from '../foundation/useModel';
@@ -166,13 +167,15 @@ function RoleBar({ model }: { model: CompanyRoleModel }) {
         </span>
         <IonIcon className="role-bar-caret" icon={caretDown} aria-hidden="true" />
       </button>
-      <IonPopover
-        className="role-menu"
+      <PortalOverlay
         isOpen={opened !== null}
-        event={opened ?? undefined}
-        side="top"
-        alignment="end"
-        htmlAttributes={{ role: 'dialog', 'aria-label': messages.role }}
+        create={createPopover({
+          cssClass: 'role-menu',
+          event: opened ?? undefined,
+          side: 'top',
+          alignment: 'end',
+          htmlAttributes: { role: 'dialog', 'aria-label': messages.role },
+        })}
         onDidDismiss={() => setOpened(null)}
       >
         <div className="role-menu-entries" role="menu" aria-label={messages.role}>
@@ -193,7 +196,7 @@ function RoleBar({ model }: { model: CompanyRoleModel }) {
             </button>
           ))}
         </div>
-      </IonPopover>
+      </PortalOverlay>
     </div>
   );
 }

@@ -1,12 +1,13 @@
 // The forms attached to one product, newest first, with the add action, a menu per form to edit or
 // delete it, and the status buttons floating over the list.
-import { IonButton, IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import documentIcon from '../assets/images/document_icon.svg';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { createPopover, PortalOverlay } from '../common/PortalOverlay';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
@@ -76,13 +77,15 @@ function FormDataListPage({ model }: { model: FormDataListModel }) {
         </ViewStateListBuilder>
         <StatusPanel model={model} />
       </IonContent>
-      <IonPopover
-        className="form-data-menu"
+      <PortalOverlay
         isOpen={menu !== null}
-        event={menu?.event}
-        side="bottom"
-        alignment="end"
-        htmlAttributes={{ role: 'dialog', 'aria-label': menuName }}
+        create={createPopover({
+          cssClass: 'form-data-menu',
+          event: menu?.event,
+          side: 'bottom',
+          alignment: 'end',
+          htmlAttributes: { role: 'dialog', 'aria-label': menuName },
+        })}
         onDidDismiss={() => setMenu(null)}
       >
         <div className="form-data-menu-entries" role="menu" aria-label={menuName}>
@@ -103,7 +106,7 @@ function FormDataListPage({ model }: { model: FormDataListModel }) {
             }}
           />
         </div>
-      </IonPopover>
+      </PortalOverlay>
     </IonPage>
   );
 }

@@ -1,7 +1,8 @@
 // The user form types to choose from; the chosen one goes back to the add page with OK.
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
+import { IonItem, IonLabel, IonList } from '../common/toolkit/lists';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';

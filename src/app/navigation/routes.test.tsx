@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type ComponentCode, LaterComponent } from '../../common/LaterComponent';
 import type { RouteName } from '../../common/navigation/routeTypes';
 import { FormData, UserFormType } from '../../server/records/userForm';
 import { AddUserFormPage } from '../../userforms/AddUserFormPage';
@@ -24,9 +25,11 @@ describe('route table', () => {
     ['/userFormList', undefined, UserFormListPage, { initial: undefined }],
     ['/userFormWebView', filled, UserFormWebViewPage, { formData: filled }],
     ['/userFormWebView', undefined, UserFormWebViewPage, { formData: null }],
-  ] as const)('%s with %o gives its page the argument it takes', (name, argument, type, props) => {
+  ] as const)('%s with %o gives its page the argument it takes', async (name, argument, type, props) => {
     const page = buildPage(name as RouteName, argument);
-    expect(page.type).toBe(type);
-    expect(page.props).toEqual(props);
+    expect(page.type).toBe(LaterComponent);
+    const later = page.props as { code: ComponentCode<object>; props: object };
+    expect(await later.code.preload()).toBe(type);
+    expect(later.props).toEqual(props);
   });
 });

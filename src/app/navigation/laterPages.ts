@@ -1,0 +1,104 @@
+// The pages that are not the first page of a start: their code loads on first use, or while the app is
+// idle after its first page. The first pages (splash, server, login) come with the first chunk.
+
+import { preloadDialogs } from '../../common/dialogs';
+import { preloadOverlays } from '../../common/ionicOverlays';
+import { ComponentCode } from '../../common/LaterComponent';
+import type { RouteName } from '../../common/navigation/routeTypes';
+import { runWhenIdle } from '../../platform/idle';
+import { preloadHttpLibrary } from '../../server/RequestClient';
+
+export const tabPage = new ComponentCode(() => import('../TabPage').then((m) => m.TabPage));
+export const companyRoleSelectionPage = new ComponentCode(() =>
+  import('../../signin/CompanyRoleSelectionPage').then((m) => m.CompanyRoleSelectionPage),
+);
+export const projectSelectionPage = new ComponentCode(() =>
+  import('../../signin/ProjectSelectionPage').then((m) => m.ProjectSelectionPage),
+);
+export const serverSettingHelpPage = new ComponentCode(() =>
+  import('../../signin/ServerSettingHelpPage').then((m) => m.ServerSettingHelpPage),
+);
+export const serverQrCodePage = new ComponentCode(() =>
+  import('../../signin/ServerQrCodePage').then((m) => m.ServerQrCodePage),
+);
+export const languageSelectionPage = new ComponentCode(() =>
+  import('../LanguageSelectionPage').then((m) => m.LanguageSelectionPage),
+);
+export const aboutPage = new ComponentCode(() => import('../AboutPage').then((m) => m.AboutPage));
+export const productQrCodePage = new ComponentCode(() =>
+  import('../../products/ProductQrCodePage').then((m) => m.ProductQrCodePage),
+);
+export const productDetailPage = new ComponentCode(() =>
+  import('../../products/ProductDetailPage').then((m) => m.ProductDetailPage),
+);
+export const selectLocationPage = new ComponentCode(() =>
+  import('../../products/SelectLocationPage').then((m) => m.SelectLocationPage),
+);
+export const selectMaterialPage = new ComponentCode(() =>
+  import('../../products/SelectMaterialPage').then((m) => m.SelectMaterialPage),
+);
+export const userFormDatasPage = new ComponentCode(() =>
+  import('../../userforms/UserFormDatasPage').then((m) => m.UserFormDatasPage),
+);
+export const addUserFormPage = new ComponentCode(() =>
+  import('../../userforms/AddUserFormPage').then((m) => m.AddUserFormPage),
+);
+export const userFormListPage = new ComponentCode(() =>
+  import('../../userforms/UserFormListPage').then((m) => m.UserFormListPage),
+);
+export const userFormWebViewPage = new ComponentCode(() =>
+  import('../../userforms/UserFormWebViewPage').then((m) => m.UserFormWebViewPage),
+);
+export const searchPage = new ComponentCode(() =>
+  import('../../common/SearchPage').then((m) => m.SearchPage),
+);
+
+/** The later pages by route, in the order a user meets them, which is the order they are preloaded in. */
+const laterPages: Partial<Record<RouteName, { preload(): Promise<unknown> }>> = {
+  '/company': companyRoleSelectionPage,
+  '/project': projectSelectionPage,
+  '/tab': tabPage,
+  '/help': serverSettingHelpPage,
+  '/qrCode': serverQrCodePage,
+  '/productQrCode': productQrCodePage,
+  '/productDetail': productDetailPage,
+  '/search': searchPage,
+  '/selectLocation': selectLocationPage,
+  '/selectMaterial': selectMaterialPage,
+  '/userFormDatas': userFormDatasPage,
+  '/addUserForm': addUserFormPage,
+  '/userFormList': userFormListPage,
+  '/userFormWebView': userFormWebViewPage,
+  '/selectLanguage': languageSelectionPage,
+  '/about': aboutPage,
+};
+
+/** Loads the code of a route's page; a first page's is there already. */
+export async function preloadRoute(name: RouteName): Promise<void> {
+  await laterPages[name]?.preload();
+}
+
+/**
+ * Loads the code no start needs, one piece at a time while the app is idle, so that no tap waits for it
+ * and it is there when the network is not: the HTTP library, the dialogs and overlays, then every later
+ * page.
+ */
+export function preloadLaterCodeWhenIdle(): () => void {
+  const queue = [
+    { preload: preloadHttpLibrary },
+    { preload: preloadDialogs },
+    { preload: preloadOverlays },
+    ...Object.values(laterPages),
+  ];
+  let cancel = () => {};
+  const next = () => {
+    const code = queue.shift();
+    if (!code) return;
+    cancel = runWhenIdle(() => {
+      // What cannot load now loads on its first use instead.
+      code.preload().then(next, next);
+    });
+  };
+  next();
+  return () => cancel();
+}
