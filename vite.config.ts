@@ -1,11 +1,13 @@
 /// <reference types="vitest/config" />
 // Build, dev server and unit-test settings for the app and the demo server.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { devDocumentPolicy, documentPolicy } from './contentSecurityPolicy.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // Ionic React re-exports every component from one module; declaring its modules free of side effects
 // lets the bundler drop the components no page renders.
@@ -111,6 +113,24 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the build's files, written once everything else (the worker too) is there. */
+function precompressedBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompressed-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompress(outDir);
+      },
+    },
+  };
+}
+
 /** What the browser needs to install the app: relative addresses, so it installs from any sub-path. */
 const appManifest: Partial<ManifestOptions> = {
   name: 'Montivo',
@@ -195,6 +215,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    precompressedBuild(),
   ],
   build: {
     target: 'es2022',

@@ -192,18 +192,14 @@ async function scrollProducts(browser: Browser, appUrl: string, serverAddress: s
   try {
     const list = top(page).locator('.product-list');
     await list.waitFor();
-    const content = top(page).locator('ion-content', { has: page.locator('ion-refresher') });
+    // A finger's flicks down the list, as the wheel gives them; the list loads more at its end.
+    const box = await list.boundingBox();
+    await page.mouse.move(viewport.width / 2, (box?.y ?? 200) + 100);
     const start = await page.evaluate(() => performance.now());
-    for (let rows = Number(await list.getAttribute('data-rows')); rows < productsToScroll; ) {
-      await content.evaluate(async (element) => {
-        const scroller = await (element as HTMLIonContentElement).getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await page.waitForFunction(
-        ([selector, before]) => Number(document.querySelector(selector)?.getAttribute('data-rows')) > before,
-        [`${topPage} .product-list`, rows] as const,
-        { polling: 50, timeout },
-      );
+    const deadline = Date.now() + timeout;
+    for (let rows = 0; rows < productsToScroll && Date.now() < deadline; ) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(40);
       rows = Number(await list.getAttribute('data-rows'));
     }
     return await page.evaluate((from) => {

@@ -70,7 +70,8 @@ test('the manifest installs the app from where it is served, and the worker keep
   }
 
   await controlled(page);
-  // Every file the build wrote is kept, whatever its chunks are; the worker itself is kept by the browser.
+  // Every file the build wrote is kept, whatever its chunks are; the worker itself is kept by the browser,
+  // and the compressed copies are the same files in another encoding.
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
@@ -79,7 +80,9 @@ test('the manifest installs the app from where it is served, and the worker keep
     return urls;
   });
   const keptFiles = kept.map((url) => new URL(url).pathname.replace(/^\/app\//, '')).sort();
-  const built = filesOf(resolve('dist')).filter((file) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(file));
+  const built = filesOf(resolve('dist')).filter(
+    (file) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(file) && !/\.(br|gz)$/.test(file),
+  );
   expect(keptFiles).toEqual(built.sort());
   expect(keptFiles.some((file) => file.includes('services'))).toBe(false);
 
@@ -176,6 +179,10 @@ test.describe('a newer build', () => {
     const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
     expect(next).not.toBe(worker);
     writeFileSync(workerPath, next);
+    // Compressed copies of the old files would be served in place of the new ones.
+    for (const path of [indexPath, workerPath]) {
+      for (const copy of ['.br', '.gz']) rmSync(`${path}${copy}`, { force: true });
+    }
   }
 
   test('is offered once nothing typed would be lost, and reloads into it when accepted', async ({

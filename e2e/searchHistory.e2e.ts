@@ -169,6 +169,7 @@ import { MessagesContext } from 'SRC/l10n/LocaleModel';
 import { loadCatalogue, prepareCatalogue } from 'SRC/l10n/MessageCatalogue';
 import { setupToolkit } from 'SRC/common/toolkit/setupToolkit';
 import { SearchPage } from 'SRC/common/SearchPage';
+import { SearchHistoryDb } from 'SRC/storage/SearchHistoryDb';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -177,6 +178,8 @@ import '@ionic/react/css/palettes/dark.system.css';
 import 'SRC/app/theme.css';
 
 registerServices(locator);
+// For the journey to see when the keywords are in (the results show before they are).
+Object.assign(window, { keywordHistory: locator.get(SearchHistoryDb) });
 setupToolkit();
 applyTheme(document.documentElement);
 const locale = location.search.includes('zh') ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en', countryCode: null };
@@ -195,6 +198,15 @@ createRoot(document.getElementById('root')).render(
   </MessagesContext.Provider>,
 );
 `;
+
+/** The product keywords the preview's history holds, newest first. */
+const storedKeywords = (page: Page) =>
+  page.evaluate(async () => {
+    const db = (
+      window as unknown as { keywordHistory: { listLabels(type: number): Promise<{ label: string }[]> } }
+    ).keywordHistory;
+    return (await db.listLabels(1)).map((row) => row.label);
+  });
 
 test.describe('the search page', () => {
   let preview: Preview | null = null;
@@ -232,6 +244,7 @@ test.describe('the search page', () => {
     await expect(page.getByTestId('results')).toHaveText('Results for slab');
     await expect(page.getByTestId('search-history')).toHaveCount(0);
     await expect(field).not.toBeFocused();
+    await expect.poll(() => storedKeywords(page)).toEqual(['slab', 'wall']);
 
     await page.reload();
     const chips = page.locator('.search-history-chip');
@@ -241,6 +254,7 @@ test.describe('the search page', () => {
     await expect(field).toHaveValue('wall');
     await expect(page.getByTestId('search-history')).toHaveCount(0);
     await expect(page.getByTestId('results')).toHaveText('Results for wall');
+    await expect.poll(() => storedKeywords(page)).toEqual(['wall', 'slab']);
 
     await page.reload();
     await expect(chips).toHaveText(['wall', 'slab']);
@@ -266,9 +280,10 @@ test.describe('the search page', () => {
     for (const keyword of ['预制墙板', 'B-17', "x' OR '1'='1"]) {
       await field.fill(keyword);
       await field.press('Enter');
-      // The results follow the history write: the keyword is stored once they show.
       await expect(page.getByText(`Results for ${keyword}`)).toBeVisible();
     }
+    // The results show before the keyword is stored.
+    await expect.poll(() => storedKeywords(page)).toEqual(["x' OR '1'='1", 'B-17', '预制墙板']);
     await page.reload();
     await expect(page.getByTestId('search-history')).toContainText('搜索历史');
     await expect(page.locator('.search-history-chip')).toHaveText(["x' OR '1'='1", 'B-17', '预制墙板']);

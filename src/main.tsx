@@ -1,13 +1,16 @@
-// Entry point: register services, set the status bar style, attach the root view, and leave the service
-// worker to register after the page has loaded. Nothing is read, opened or awaited before the first frame.
+// Entry point: register services, set the status bar style, attach the root view, and leave the later code
+// and the service worker until the first page is up. Nothing is read, opened or awaited before the first
+// frame.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { preloadLaterCodeWhenIdle } from './app/navigation/laterPages';
 import { registerServices } from './app/registerServices';
 import { NavigationService } from './common/navigation/NavigationService';
 import { locator } from './common/ServiceLocator';
 import { applyTheme } from './common/theme';
 import { setupToolkit } from './common/toolkit/setupToolkit';
+import { runWhenIdle } from './platform/idle';
 import { startServiceWorker } from './platform/serviceWorker';
 import { setStatusBarStyle } from './platform/statusBar';
 
@@ -30,12 +33,23 @@ createRoot(container).render(
     <AppRoot />
   </StrictMode>,
 );
-// Registered once the page has loaded: it keeps the app's files for a start without a network, and
-// brings newer builds, which are offered, never forced. The offer's code comes with the first new build.
+// Once the first page after the splash is up, and while the app is idle: the code of the later pages, and
+// the service worker, which keeps the app's files for a start without a network and brings newer builds
+// (offered, never forced; the offer's code comes with the first new build). Neither takes from the start:
+// they wait a moment, as the toolkit draws the first page over several frames, idle ones between them.
+const afterFirstPageMillis = 1000;
+const navigation = locator.get(NavigationService);
 let updateOffer: Promise<import('./app/updateOffer').UpdateOffer> | undefined;
-startServiceWorker((reload) => {
-  updateOffer ??= import('./app/updateOffer').then(
-    ({ UpdateOffer }) => new UpdateOffer(locator.get(NavigationService)),
-  );
-  void updateOffer.then((offer) => offer.offer(reload));
+const stopWatching = navigation.subscribe(() => {
+  if (navigation.getRoutes().some((route) => route.name === '/splash')) return;
+  stopWatching();
+  setTimeout(() => {
+    preloadLaterCodeWhenIdle();
+    runWhenIdle(() =>
+      startServiceWorker((reload) => {
+        updateOffer ??= import('./app/updateOffer').then(({ UpdateOffer }) => new UpdateOffer(navigation));
+        void updateOffer.then((offer) => offer.offer(reload));
+      }),
+    );
+  }, afterFirstPageMillis);
 });

@@ -104,8 +104,15 @@ function serveApp(app: FastifyInstance, appDir: string) {
       prefix: APP_PREFIX,
       decorateReply: false,
       cacheControl: false,
+      // The build's brotli and gzip copies, for a browser that takes them; the file itself for any other.
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        reply.header('Cache-Control', appCacheControl(relative(appDir, path).split(sep).join('/')));
+        // A compressed copy is cached as the file it stands for.
+        const file = relative(appDir, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        reply.header('Cache-Control', appCacheControl(file));
       },
     });
     return;

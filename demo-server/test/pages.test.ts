@@ -1,9 +1,12 @@
 // The pages for people and the built app under /app/.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import { afterAll, describe, expect, it } from 'vitest';
+import { precompress } from '../../scripts/precompress';
 import { startDemoServer } from '../src/server';
 import { Client } from './support';
 
@@ -15,8 +18,11 @@ writeFileSync(
 mkdirSync(join(appDir, 'assets'));
 writeFileSync(join(appDir, 'assets', 'app.js'), 'export {};');
 writeFileSync(join(appDir, 'form-frame.html'), '<!doctype html><title>Form</title>');
-for (const file of ['sw.js', 'manifest.webmanifest', 'assets/index-dT8XEwFJ.js', 'assets/sqlite3.wasm'])
+for (const file of ['sw.js', 'manifest.webmanifest', 'assets/sqlite3.wasm'])
   writeFileSync(join(appDir, file), '');
+const bundle = `export const rows = [${'"a precast wall", '.repeat(200)}];\n`;
+writeFileSync(join(appDir, 'assets', 'index-dT8XEwFJ.js'), bundle);
+precompress(appDir);
 const server = await startDemoServer({ port: 0, appDir });
 const client = new Client(server.url);
 afterAll(() => server.close());
@@ -135,6 +141,38 @@ describe('the app', () => {
     const reply = await html(path);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['identity', null],
+  ])("sends the build's precompressed copy to a browser that accepts %s", async (accepted, sent) => {
+    const reply = await new Promise<{ headers: Record<string, unknown>; bytes: Buffer }>((done, fail) => {
+      const address = new URL('app/assets/index-dT8XEwFJ.js', server.url);
+      httpRequest(address, { headers: { 'Accept-Encoding': accepted } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => done({ headers: response.headers, bytes: Buffer.concat(chunks) }));
+      })
+        .on('error', fail)
+        .end();
+    });
+    expect(reply.headers['content-encoding']).toBe(sent ?? undefined);
+    expect(reply.headers.vary).toContain('accept-encoding');
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    // The copy is cached as the file it stands for, under the app's policy.
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
+    const decoded =
+      sent === 'br'
+        ? brotliDecompressSync(reply.bytes)
+        : sent === 'gzip'
+          ? gunzipSync(reply.bytes)
+          : reply.bytes;
+    expect(decoded.toString()).toBe(bundle);
+    if (sent !== null) expect(reply.bytes.length).toBeLessThan(bundle.length / 4);
   });
 
   it('explains how to build it when it has not been built', async () => {

@@ -1,5 +1,4 @@
 // The first page: shows the brand while the start decision reads the stored session, then gives way.
-import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import logo from '../assets/images/pps-logo.svg';
 import { dismissBootSplash } from '../common/bootSplash';
@@ -30,15 +29,12 @@ export function SplashPage() {
     };
   }, [navigation, localeModel]);
   return (
-    <IonPage data-testid="splash">
-      <IonContent className="splash">
-        <div className="splash-screen">
-          <div className="splash-logo">
-            <img src={logo} alt="" />
-          </div>
-          <div className="splash-name">Montivo</div>
-        </div>
-      </IonContent>
-    </IonPage>
+    // Plain elements, not the toolkit's: the splash shows as soon as the page's first render is drawn.
+    <div className="splash-screen" data-testid="splash">
+      <div className="splash-logo">
+        <img src={logo} alt="" />
+      </div>
+      <div className="splash-name">Montivo</div>
+    </div>
   );
 }

@@ -36,7 +36,7 @@ describe('submitting a search', () => {
     expect(await labels(kProductHistory)).toEqual([]);
   });
 
-  it('records the query, or a chip label put into the query, and shows its results', async () => {
+  it('shows the results of the query, or of a chip label put into the query, and records it in order', async () => {
     const page = new SearchPageModel(kProductHistory);
     page.onChanged('  wall  ');
     expect(await page.submit()).toBe(true);
@@ -45,8 +45,27 @@ describe('submitting a search', () => {
     expect(page.query).toBe('slab');
     await page.submit('  wall  ');
     expect(page.submitted).toBe('  wall  ');
+    await page.historyWritten;
     expect(await labels(kProductHistory)).toEqual(['  wall  ', 'slab']);
     expect(await labels(kProjectHistory)).toEqual([]);
+  });
+
+  it('shows the results before the keyword is written, the history database still opening', async () => {
+    let opened = () => {};
+    const opening = new Promise<void>((resolve) => {
+      opened = resolve;
+    });
+    const record = db.recordKeyword.bind(db);
+    vi.spyOn(db, 'recordKeyword').mockImplementation((type, keyword) =>
+      opening.then(() => record(type, keyword)),
+    );
+    const page = new SearchPageModel(kProjectHistory, 'tower');
+    expect(await page.submit()).toBe(true);
+    expect(page.submitted).toBe('tower');
+    expect(await labels(kProjectHistory)).toEqual([]);
+    opened();
+    await page.historyWritten;
+    expect(await labels(kProjectHistory)).toEqual(['tower']);
   });
 
   it('still shows the results when the history cannot be written, and says why', async () => {
@@ -54,6 +73,7 @@ describe('submitting a search', () => {
     const page = new SearchPageModel(kProjectHistory, 'tower');
     expect(await page.submit()).toBe(true);
     expect(page.submitted).toBe('tower');
+    await page.historyWritten;
     expect(overlays.toasts).toEqual([expect.objectContaining({ kind: 'error' })]);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type ContextChangeEvent,
   ContextChangeEventBus,
@@ -177,11 +177,44 @@ describe('loading the projects', () => {
     expect(await demoHook(demo.server, 'requests')).toEqual([]);
   });
 
-  it('a recently used row that is not a project fails the load', async () => {
+  it('lists the projects without waiting for the history database, and the recently used ones once it is ready', async () => {
+    const model = await openPage({ fromSetting: true });
+    await model.pickAndApply(model.list[3]);
+    const chosen = model.list[3].Id;
+    // The database still opening: the projects show all the same.
+    let ready = () => {};
+    const opening = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    const updateScopeKey = history().updateScopeKey.bind(history());
+    vi.spyOn(history(), 'updateScopeKey').mockImplementation(() => opening.then(updateScopeKey));
+    const page = new ProjectSelectionModel();
+    page.fromSetting = true;
+    const shown: number[] = [];
+    page.subscribe(() => shown.push(page.recentProjects.length));
+    await page.initData();
+    expect(page.viewState).toBe(ViewState.success);
+    expect(page.list).toHaveLength(20);
+    expect(page.recentProjects).toEqual([]);
+    ready();
+    expect(await page.recentProjectsRead).toBe(true);
+    expect(page.recentProjects.map((project) => project.Id)).toEqual([chosen]);
+    expect(shown.at(-1)).toBe(1);
+  });
+
+  it('a recently used row that is not a project is reported, and the projects stay listed', async () => {
     const model = await openPage({ fromSetting: true });
     await history().insertEntry(SearchHistoryType.kRecentProject, 'not json');
     await model.initData();
-    expect(model.viewState).toBe(ViewState.error);
+    expect(await model.recentProjectsRead).toBe(false);
+    expect(model.viewState).toBe(ViewState.success);
+    expect(model.list).toHaveLength(20);
+    expect(overlays.toasts.map((toast) => toast.kind)).toEqual(['error']);
+    // Nothing is written by a list that could not be read.
+    await model.pickAndApply(model.list[0]);
+    expect((await history().listLabels(SearchHistoryType.kRecentProject)).map((row) => row.label)).toEqual([
+      'not json',
+    ]);
   });
 });
 
@@ -191,6 +224,7 @@ describe('selection', () => {
     const model = await openPage({ fromSetting: true, values: { project: stored } });
     expect(model.selectedProject.Id).toBe(1201);
     expect(model.selectedProject.isSelected).toBe(false);
+    expect(await model.recentProjectsRead).toBe(true);
     expect(model.recentProjects).toEqual([]);
 
     // Each choice is made on a freshly loaded page, as the page is left after every one.
@@ -200,6 +234,7 @@ describe('selection', () => {
       await model.pickAndApply(model.list.find((project) => project.Id === id) ?? model.list[0]);
     }
     await model.initData();
+    await model.recentProjectsRead;
     expect(model.recentProjects.map((project) => project.Id)).toEqual([ids[2], ids[1], ids[0]]);
     // Choosing one already listed moves it to the top without growing the list.
     await model.pickAndApply(model.list[1]);

@@ -20,24 +20,49 @@ export class ProjectSelectionModel extends ViewStateRefreshListModel<Project> {
   recentProjects: Project[] = [];
   /** True while `apply` runs, so a second tap does not apply twice. */
   applying = false;
+  /**
+   * The read of the recently used projects that the last page load began: true once they are in
+   * `recentProjects`, false when the history could not be read (the failure has been reported).
+   */
+  recentProjectsRead: Promise<boolean> = Promise.resolve(true);
+  private recentReads = 0;
   private readonly history = locator.get(SearchHistoryDb);
   private readonly navigation = locator.get(NavigationService);
 
   async loadData(pageNum = 1, keyword?: string): Promise<Project[]> {
+    // The projects are asked for at once. The recently used ones come from the history database, which
+    // may still be opening: they show when it is ready, and the list does not wait for them.
+    const projects = this.apiService.projects(pageNum, keyword ?? null);
+    projects.catch(() => {});
     const stored = await SettingsStore.getString(SettingsKey.project);
-    await this.history.updateScopeKey();
-    const recent = await this.history.listRecentProjects((json) => Project.fromJson(json));
     // A pick made on this page outlives later page loads; only until then does the stored project count.
     if (stored !== null && stored !== '' && !this.selectedProject.isSelected) {
       this.selectedProject = Project.fromJson(JSON.parse(stored));
     }
-    this.recentProjects = recent;
-    const page = await this.apiService.projects(pageNum, keyword ?? null);
+    this.recentProjectsRead = this.readRecentProjects();
+    const page = await projects;
     if (keyword === undefined && page.length === 0) {
       const messages = currentMessages();
       throw new CustomError(messages.noAvaiableProject, messages.noAvaiableProjectMessage);
     }
     return page;
+  }
+
+  /** The scope of the stored session, then its recently used projects; a failure keeps the list and says why. */
+  private async readRecentProjects(): Promise<boolean> {
+    const read = ++this.recentReads;
+    try {
+      await this.history.updateScopeKey();
+      const recent = await this.history.listRecentProjects((json) => Project.fromJson(json));
+      if (read === this.recentReads && !this.disposed) {
+        this.recentProjects = recent;
+        this.notifyListeners();
+      }
+      return true;
+    } catch (failure) {
+      if (read === this.recentReads) this.setError(failure, true);
+      return false;
+    }
   }
 
   /** A tap on a row of the main list: that row becomes the selection. */
@@ -69,11 +94,15 @@ export class ProjectSelectionModel extends ViewStateRefreshListModel<Project> {
     try {
       const project = this.selectedProject;
       await SettingsStore.setString(SettingsKey.project, JSON.stringify(project.toJson()));
-      try {
-        await this.history.recordRecentProject(project, this.recentProjects);
-      } catch (failure) {
-        // The project is stored; a history that cannot be written must not keep the user here.
-        this.setError(failure, true);
+      // The list the recording goes by must be the one read; a history that could not be read (its failure
+      // was shown) is not written either.
+      if (await this.recentProjectsRead) {
+        try {
+          await this.history.recordRecentProject(project, this.recentProjects);
+        } catch (failure) {
+          // The project is stored; a history that cannot be written must not keep the user here.
+          this.setError(failure, true);
+        }
       }
       if (this.fromSetting) {
         ContextChangeEventBus.publish({ companyChanged: false, projectChanged: true });

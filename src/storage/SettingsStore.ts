@@ -23,12 +23,13 @@ function platform(): Backends {
 
 async function loadValues(): Promise<Map<string, string>> {
   const { preferences, secure } = platform();
-  const loaded = await preferences.readAll();
-  for (const key of secureKeys) {
+  // Both stores at once: the start decision waits for this.
+  const [loaded, secured] = await Promise.all([
+    preferences.readAll(),
     // Credentials that can no longer be decrypted (the key was wiped) read as absent.
-    const value = await secure.read(key).catch(() => null);
-    if (value !== null) loaded.set(key, value);
-  }
+    Promise.all([...secureKeys].map(async (key) => [key, await secure.read(key).catch(() => null)] as const)),
+  ]);
+  for (const [key, value] of secured) if (value !== null) loaded.set(key, value);
   return loaded;
 }
 

@@ -5,7 +5,6 @@ import { dismissTopOverlay } from '../../common/ionicOverlays';
 import type { NavigationService, Route } from '../../common/navigation/NavigationService';
 import { RouteContext } from '../../common/navigation/RouteContext';
 import { exitApp, onBackAction } from '../../platform/backAction';
-import { preloadLaterCodeWhenIdle } from './laterPages';
 import { buildPage } from './routes';
 
 const leaveDuration = 200;
@@ -32,14 +31,6 @@ export function Navigator({ navigation }: { navigation: NavigationService }) {
       if (!(await dismissTopOverlay())) await navigation.handleBackAction();
     });
   }, [navigation]);
-
-  // Once the first page after the splash is up, the code of later pages loads while the app is idle.
-  const preloading = useRef(false);
-  useEffect(() => {
-    if (preloading.current || routes.some((route) => route.name === '/splash')) return;
-    preloading.current = true;
-    preloadLaterCodeWhenIdle();
-  }, [routes]);
 
   useEffect(() => {
     if (leaving.length === 0) return;
