@@ -14,6 +14,7 @@ import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { fakeCameraArgs, fakeCameraFile, qrModulesOfSvg, writeModulesVideo } from '../e2e/support/fakeCamera';
 import { readFromBuild } from '../e2e/support/settingsStore';
 import { companyRow, logIn, storeSession, tabItem, top } from '../e2e/support/signIn';
+import { precompress } from '../scripts/precompress';
 import { installProbe, type Probe, type ProbeOptions } from './probe';
 import { type ChunkSizes, chunkSizes, median, type Row, table } from './report';
 
@@ -29,8 +30,10 @@ const viewport = { width: 390, height: 844 };
 const productsToScroll = 500;
 const timeout = 60_000;
 
-// The first page's input: the server page on a fresh profile, the login page once an address is stored.
-const inputShown = 'ion-input:has(input)';
+// The first page's input, as the field a person types into: the hello page's, and the app's server page on
+// a fresh profile or its login page once an address is stored.
+const helloInput = 'ion-input input';
+const appInput = '.navigator-route input';
 const topPage = '.navigator-route:not(.navigator-route-covered):not(.navigator-route-leave)';
 
 declare global {
@@ -53,16 +56,19 @@ async function buildAll(work: string): Promise<string> {
     configFile: resolve('vite.config.ts'),
     build: { outDir: appDir, emptyOutDir: true },
   });
-  // The anchors with the build tool's defaults; relative addresses only, so they run under a sub-path.
+  // The anchors with the build tool's defaults; relative addresses only, so they run under a sub-path. They
+  // are sent compressed as the app is.
   for (const anchor of ['blank', 'hello']) {
+    const outDir = join(appDir, 'bench', anchor);
     await build({
       ...quiet,
       configFile: false,
       root: resolve('bench/pages', anchor),
       base: './',
       plugins: [react()],
-      build: { outDir: join(appDir, 'bench', anchor), emptyOutDir: true },
+      build: { outDir, emptyOutDir: true },
     });
+    precompress(outDir);
   }
   // The tree's page with the app's own settings, as the app would run that code.
   await build({
@@ -266,9 +272,9 @@ async function main(): Promise<void> {
       // The four first frames in an order that turns each round, so no page always goes first.
       const loads: [keyof Round, () => Promise<FirstFrame>][] = [
         ['blank', () => firstFrame(browser, anchorUrl('blank'), 'h1')],
-        ['hello', () => firstFrame(browser, anchorUrl('hello'), inputShown)],
-        ['serverPage', () => firstFrame(browser, appUrl, inputShown)],
-        ['loginPage', () => firstFrame(browser, appUrl, inputShown, server.url)],
+        ['hello', () => firstFrame(browser, anchorUrl('hello'), helloInput)],
+        ['serverPage', () => firstFrame(browser, appUrl, appInput)],
+        ['loginPage', () => firstFrame(browser, appUrl, appInput, server.url)],
       ];
       const frames: Partial<Record<keyof Round, number>> = {};
       for (let index = 0; index < loads.length; index++) {
