@@ -11,6 +11,7 @@ import { preloadQrScanner } from '../platform/camera';
 import { runWhenIdle } from '../platform/idle';
 import { ProductListTab } from '../products/ProductListTab';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
+import { preloadRoute } from './navigation/laterPages';
 import { SettingsTabPage } from './SettingsTabPage';
 import { TabModel } from './TabModel';
 import './TabPage.css';
@@ -42,8 +43,16 @@ function TabFrame({ model }: { model: TabModel }) {
   // The settings tab is built when it first comes into view, and kept from then on.
   const [settingsBuilt, setSettingsBuilt] = useState(false);
   useBackHandler(() => model.onBackPress());
-  // The scanner and its decoder arrive while the tabs are idle, so the first scan need not wait for them.
-  useEffect(() => runWhenIdle(() => void preloadQrScanner()), []);
+  // The scanner page, its decoder and the product page arrive while the tabs are idle, so the first scan
+  // need not wait for them.
+  useEffect(
+    () =>
+      runWhenIdle(() => {
+        void preloadQrScanner();
+        void Promise.all([preloadRoute('/productQrCode'), preloadRoute('/productDetail')]).catch(() => {});
+      }),
+    [],
+  );
 
   const index = model.currentIndex;
   useEffect(() => {
