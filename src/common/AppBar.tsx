@@ -40,7 +40,10 @@ export function AppBar({
           </IonButtons>
         )}
         <IonTitle>{title}</IonTitle>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
+        {end && (
+          // The bar's own buttons, elements by their type: never a bare text the toolkit would re-insert.
+          <IonButtons slot="end">{end}</IonButtons>
+        )}
       </IonToolbar>
     </IonHeader>
   );

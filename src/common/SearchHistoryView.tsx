@@ -6,7 +6,6 @@ import type { SearchHistoryType } from '../storage/SearchHistoryDb';
 import { showDeleteDialog } from './dialogs';
 import { ModelHost } from './ModelHost';
 import { SearchHistoryModel } from './SearchHistoryModel';
-import { IonChip, IonLabel } from './toolkit/lists';
 import './SearchPage.css';
 
 export interface SearchHistoryViewProps {

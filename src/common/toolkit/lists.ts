@@ -1,9 +1,5 @@
-// The toolkit's list, item, label, note and chip, for the pages that show them (see toolkitComponent.ts).
+// The toolkit's list, item, label, and note, for the pages that show them (see toolkitComponent.ts).
 
-import {
-  defineCustomElement as defineChip,
-  IonChip as IonChipElement,
-} from '@ionic/core/components/ion-chip.js';
 import {
   defineCustomElement as defineItem,
   IonItem as IonItemElement,
@@ -21,7 +17,6 @@ import {
   IonNote as IonNoteElement,
 } from '@ionic/core/components/ion-note.js';
 import type {
-  IonChip as IonChipType,
   IonLabel as IonLabelType,
   IonList as IonListType,
   IonNote as IonNoteType,
@@ -36,5 +31,3 @@ export const IonItem = toolkitComponent('ion-item', IonItemElement, defineItem, 
 export const IonLabel: typeof IonLabelType = toolkitComponent('ion-label', IonLabelElement, defineLabel, {});
 
 export const IonNote: typeof IonNoteType = toolkitComponent('ion-note', IonNoteElement, defineNote, {});
-
-export const IonChip: typeof IonChipType = toolkitComponent('ion-chip', IonChipElement, defineChip, {});
