@@ -22,4 +22,13 @@ describe('startDecision', () => {
     SettingsStore.useBackendsForTesting({ preferences: memoryPreferences(plain), secure });
     expect(await startDecision()).toBe(expected);
   });
+
+  it('decides a start with no company or project without opening the secure store', async () => {
+    const unopened = { ...memorySecureStore(), read: () => new Promise<string | null>(() => {}) };
+    SettingsStore.useBackendsForTesting({
+      preferences: memoryPreferences({ server: 'http://orvana/', company_role: '{}' }),
+      secure: unopened,
+    });
+    expect(await startDecision()).toBe(InitialPage.Login);
+  });
 });

@@ -19,12 +19,14 @@ export const initialRoutes: Record<InitialPage, RouteName> = {
 const present = (value: string | null) => value !== null && value !== '';
 
 export async function startDecision(): Promise<InitialPage> {
-  // One read after the other, in this order.
-  const token = await SettingsStore.getString(SettingsKey.token);
+  // The token, the only credential, is read last and only when it decides: it is in the secure store,
+  // whose opening would hold back every start that has no company or project to go home to.
   const companyRole = await SettingsStore.getString(SettingsKey.companyRole);
   const server = await SettingsStore.getString(SettingsKey.server);
   const project = await SettingsStore.getString(SettingsKey.project);
-  if (present(token) && present(companyRole) && present(project)) return InitialPage.Home;
+  if (present(companyRole) && present(project) && present(await SettingsStore.getString(SettingsKey.token))) {
+    return InitialPage.Home;
+  }
   // A stored empty address still counts as configured.
   if (server === null) return InitialPage.Server;
   return InitialPage.Login;

@@ -88,4 +88,45 @@ describe('SettingsStore', () => {
     expect(await SettingsStore.setString('project', '{"Id":4}')).toBe(false);
     expect(await SettingsStore.getString('project')).toBe('{"Id":4}');
   });
+
+  it('answers a plain key without waiting for the secure store, and a credential once it has opened', async () => {
+    await secure.write('token', 't');
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    SettingsStore.useBackendsForTesting({
+      preferences,
+      secure: { ...secure, read: async (key) => opened.then(() => secure.read(key)) },
+    });
+    await expect(SettingsStore.getString('server')).resolves.toBe('http://orvana.local/');
+    let token: string | null | undefined;
+    void SettingsStore.getString('token').then((value) => {
+      token = value;
+    });
+    // Queued behind the credential, a plain read waits for the store as well: order is kept.
+    const localeAfterToken = SettingsStore.getString('locale');
+    await delivered();
+    expect(token).toBeUndefined();
+    open();
+    await expect(localeAfterToken).resolves.toBe('{"languageCode":"en"}');
+    expect(token).toBe('t');
+  });
+
+  it('keeps what was written to a plain key before the secure store opened', async () => {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    SettingsStore.useBackendsForTesting({
+      preferences,
+      secure: { ...secure, read: async (key) => opened.then(() => secure.read(key)) },
+    });
+    await expect(SettingsStore.getString('server')).resolves.toBe('http://orvana.local/');
+    const written = SettingsStore.setString('server', 'http://other.local/');
+    open();
+    await written;
+    await expect(SettingsStore.getString('server')).resolves.toBe('http://other.local/');
+    await expect(SettingsStore.getString('locale')).resolves.toBe('{"languageCode":"en"}');
+  });
 });

@@ -10,6 +10,9 @@ interface Backends {
 }
 
 let backends: Backends | null = null;
+// The plain preferences, read first: a read of a plain key waits for nothing else. The credentials are
+// merged into the same map once the secure store has been opened.
+let plainValues: Promise<Map<string, string>> | null = null;
 let values: Promise<Map<string, string>> | null = null;
 // Operations queue here so that each one sees the effect of every earlier one.
 let operations: Promise<unknown> = Promise.resolve();
@@ -21,11 +24,15 @@ function platform(): Backends {
   return backends;
 }
 
+function loadPlainValues(): Promise<Map<string, string>> {
+  plainValues ??= platform().preferences.readAll();
+  return plainValues;
+}
+
 async function loadValues(): Promise<Map<string, string>> {
-  const { preferences, secure } = platform();
-  // Both stores at once: the start decision waits for this.
+  const { secure } = platform();
   const [loaded, secured] = await Promise.all([
-    preferences.readAll(),
+    loadPlainValues(),
     // Credentials that can no longer be decrypted (the key was wiped) read as absent.
     Promise.all([...secureKeys].map(async (key) => [key, await secure.read(key).catch(() => null)] as const)),
   ]);
@@ -43,8 +50,11 @@ function secureValues(memory: ReadonlyMap<string, string>): Map<string, string> 
 }
 
 // The operation itself is synchronous on the in-memory copy; persistence is handed back, not awaited.
-function enqueue<T>(operation: (memory: Map<string, string>) => T): Promise<T> {
+// Only a read of a plain key may run on the plain preferences alone: opening the secure store is the
+// slow part of a start, and most starts decide without a credential.
+function enqueue<T>(operation: (memory: Map<string, string>) => T, plainOnly = false): Promise<T> {
   const run = operations.then(async () => {
+    if (plainOnly && values === null) return operation(await loadPlainValues());
     values ??= loadValues();
     return operation(await values);
   });
@@ -65,7 +75,7 @@ function persist(write: (b: Backends) => Promise<void>): Promise<boolean> {
 
 export const SettingsStore = {
   getString(key: SettingsKey, defaultValue?: string): Promise<string | null> {
-    return enqueue((memory) => memory.get(key) ?? defaultValue ?? null);
+    return enqueue((memory) => memory.get(key) ?? defaultValue ?? null, !secureKeys.has(key));
   },
 
   async setString(key: SettingsKey, value: string): Promise<boolean> {
@@ -102,6 +112,7 @@ export const SettingsStore = {
   /** Starts over with other backends, as after a restart: for unit tests only. */
   useBackendsForTesting(next: Backends): void {
     backends = next;
+    plainValues = null;
     values = null;
     operations = Promise.resolve();
     persisting = Promise.resolve();
