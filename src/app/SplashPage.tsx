@@ -1,9 +1,10 @@
 // The first page: shows the brand while the start decision reads the stored session, then gives way.
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import logo from '../assets/images/pps-logo.svg';
-import { dismissBootSplash } from '../common/bootSplash';
+import { dismissBootSplash, removeBootSplash } from '../common/bootSplash';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { useLocaleModel } from '../l10n/LocaleModel';
+import { SettingsStore } from '../storage/SettingsStore';
 import { preloadRoute } from './navigation/laterPages';
 import { initialRoutes, startDecision } from './startDecision';
 import './SplashPage.css';
@@ -11,21 +12,27 @@ import './SplashPage.css';
 export function SplashPage() {
   const navigation = useNavigation();
   const localeModel = useLocaleModel();
-  useEffect(() => {
+  // As soon as the splash is in the document, before it is drawn: the decision's reads take no time to
+  // speak of, and a passive effect would wait for the toolkit's first frame.
+  useLayoutEffect(() => {
     let active = true;
-    // The page's own splash stays on top until this one has been drawn beneath it.
+    // The page's own splash stays on top until this one is beneath it.
     dismissBootSplash();
-    // A zero delay: the decision runs after the first frame has been scheduled.
-    const timer = window.setTimeout(async () => {
+    // Every page after a start but the server page wants the credentials: their store opens meanwhile.
+    SettingsStore.prefetchCredentials();
+    void (async () => {
       const route = initialRoutes[await startDecision()];
       // The splash stays until the page it gives way to can draw in the chosen language: the page's code
       // and the language's texts may still be on their way. A page that cannot load shows its failure.
       await Promise.all([preloadRoute(route).catch(() => {}), localeModel.ready]);
-      if (active) void navigation.pushReplacementNamed(route);
-    }, 0);
+      if (!active) return;
+      // A quick decision comes before the frames the page's splash waits for: the next page takes over
+      // from it directly.
+      removeBootSplash();
+      void navigation.pushReplacementNamed(route);
+    })();
     return () => {
       active = false;
-      window.clearTimeout(timer);
     };
   }, [navigation, localeModel]);
   return (

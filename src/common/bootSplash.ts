@@ -6,5 +6,11 @@
  */
 export function dismissBootSplash(): void {
   if (typeof document === 'undefined') return;
-  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot-splash')?.remove()));
+  requestAnimationFrame(() => requestAnimationFrame(removeBootSplash));
+}
+
+/** Removes the page's splash at once: the page that follows the app's splash is on its way in. */
+export function removeBootSplash(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById('boot-splash')?.remove();
 }

@@ -21,6 +21,16 @@ describe('WebSecureStore', () => {
     expect(await restarted.read('token')).toBeNull();
   });
 
+  it('reads nothing on a device that never stored anything, without making a database', async () => {
+    const indexedDB = new IDBFactory();
+    const store = new WebSecureStore(indexedDB);
+    expect(await store.read('token')).toBeNull();
+    expect(await indexedDB.databases()).toEqual([]);
+    // The first write makes it, and from then on it is read.
+    await store.write('token', 'first');
+    expect(await new WebSecureStore(indexedDB).read('token')).toBe('first');
+  });
+
   it('forgets the key with every entry, so nothing sealed before opens under the next key', async () => {
     const indexedDB = new IDBFactory();
     const store = new WebSecureStore(indexedDB);

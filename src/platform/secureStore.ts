@@ -62,6 +62,7 @@ export class WebSecureStore implements SecureStore {
   ) {}
 
   async read(key: string): Promise<string | null> {
+    if (!(await this.exists())) return null;
     const sealed = (await this.entry(key)) as SealedValue | undefined;
     if (!sealed) return null;
     const cryptoKey = await this.storedKey();
@@ -102,6 +103,16 @@ export class WebSecureStore implements SecureStore {
     if (made) store.put(made, keyEntry);
     for (const [key, value] of sealed) store.put(value, key);
     await this.remember(committed(transaction).then(() => made));
+  }
+
+  /**
+   * Whether there is a database to read: on a device that has never signed in, opening one would make it,
+   * which takes a start a few hundred milliseconds. Once opened, it is there.
+   */
+  private async exists(): Promise<boolean> {
+    if (this.database !== null || typeof this.factory.databases !== 'function') return true;
+    const databases = await this.factory.databases().catch(() => null);
+    return databases === null || databases.some((database) => database.name === databaseName);
   }
 
   private db(): Promise<IDBDatabase> {

@@ -113,7 +113,7 @@ describe('SettingsStore', () => {
     expect(token).toBe('t');
   });
 
-  it('keeps what was written to a plain key before the secure store opened', async () => {
+  it('writes a plain key before the secure store has opened, and keeps it once it has', async () => {
     let open = () => {};
     const opened = new Promise<void>((resolve) => {
       open = resolve;
@@ -123,9 +123,10 @@ describe('SettingsStore', () => {
       secure: { ...secure, read: async (key) => opened.then(() => secure.read(key)) },
     });
     await expect(SettingsStore.getString('server')).resolves.toBe('http://orvana.local/');
-    const written = SettingsStore.setString('server', 'http://other.local/');
+    await expect(SettingsStore.setString('server', 'http://other.local/')).resolves.toBe(true);
+    expect((await preferences.readAll()).get('server')).toBe('http://other.local/');
     open();
-    await written;
+    await expect(SettingsStore.getString('token')).resolves.toBeNull();
     await expect(SettingsStore.getString('server')).resolves.toBe('http://other.local/');
     await expect(SettingsStore.getString('locale')).resolves.toBe('{"languageCode":"en"}');
   });

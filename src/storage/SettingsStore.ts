@@ -13,6 +13,7 @@ let backends: Backends | null = null;
 // The plain preferences, read first: a read of a plain key waits for nothing else. The credentials are
 // merged into the same map once the secure store has been opened.
 let plainValues: Promise<Map<string, string>> | null = null;
+let securedValues: Promise<(readonly [SettingsKey, string | null])[]> | null = null;
 let values: Promise<Map<string, string>> | null = null;
 // Operations queue here so that each one sees the effect of every earlier one.
 let operations: Promise<unknown> = Promise.resolve();
@@ -29,13 +30,17 @@ function loadPlainValues(): Promise<Map<string, string>> {
   return plainValues;
 }
 
-async function loadValues(): Promise<Map<string, string>> {
+function loadSecuredValues() {
   const { secure } = platform();
-  const [loaded, secured] = await Promise.all([
-    loadPlainValues(),
-    // Credentials that can no longer be decrypted (the key was wiped) read as absent.
-    Promise.all([...secureKeys].map(async (key) => [key, await secure.read(key).catch(() => null)] as const)),
-  ]);
+  // Credentials that can no longer be decrypted (the key was wiped) read as absent.
+  securedValues ??= Promise.all(
+    [...secureKeys].map(async (key) => [key, await secure.read(key).catch(() => null)] as const),
+  );
+  return securedValues;
+}
+
+async function loadValues(): Promise<Map<string, string>> {
+  const [loaded, secured] = await Promise.all([loadPlainValues(), loadSecuredValues()]);
   for (const [key, value] of secured) if (value !== null) loaded.set(key, value);
   return loaded;
 }
@@ -49,15 +54,17 @@ function secureValues(memory: ReadonlyMap<string, string>): Map<string, string> 
   return found;
 }
 
+// A plain key needs the plain preferences only: opening the secure store is the slow part of a start, and
+// most starts decide without a credential.
+function memoryFor(key: SettingsKey): Promise<Map<string, string>> {
+  if (!secureKeys.has(key) && values === null) return loadPlainValues();
+  values ??= loadValues();
+  return values;
+}
+
 // The operation itself is synchronous on the in-memory copy; persistence is handed back, not awaited.
-// Only a read of a plain key may run on the plain preferences alone: opening the secure store is the
-// slow part of a start, and most starts decide without a credential.
-function enqueue<T>(operation: (memory: Map<string, string>) => T, plainOnly = false): Promise<T> {
-  const run = operations.then(async () => {
-    if (plainOnly && values === null) return operation(await loadPlainValues());
-    values ??= loadValues();
-    return operation(await values);
-  });
+function enqueue<T>(key: SettingsKey, operation: (memory: Map<string, string>) => T): Promise<T> {
+  const run = operations.then(async () => operation(await memoryFor(key)));
   operations = run.catch(() => undefined);
   return run;
 }
@@ -74,12 +81,21 @@ function persist(write: (b: Backends) => Promise<void>): Promise<boolean> {
 }
 
 export const SettingsStore = {
+  /**
+   * Starts reading the credentials without waiting for them: the secure store takes a while to open, and
+   * the login page shows its form only once it knows the stored account. Reads of plain keys still do not
+   * wait for it.
+   */
+  prefetchCredentials(): void {
+    void loadSecuredValues();
+  },
+
   getString(key: SettingsKey, defaultValue?: string): Promise<string | null> {
-    return enqueue((memory) => memory.get(key) ?? defaultValue ?? null, !secureKeys.has(key));
+    return enqueue(key, (memory) => memory.get(key) ?? defaultValue ?? null);
   },
 
   async setString(key: SettingsKey, value: string): Promise<boolean> {
-    const { persisted } = await enqueue((memory) => {
+    const { persisted } = await enqueue(key, (memory) => {
       memory.set(key, value);
       // Credentials mean a login: the session starts over under a new key, so nothing sealed for an
       // earlier one (another account's, say) can be unsealed any more.
@@ -95,7 +111,7 @@ export const SettingsStore = {
   },
 
   async remove(key: SettingsKey): Promise<boolean> {
-    const { persisted } = await enqueue((memory) => {
+    const { persisted } = await enqueue(key, (memory) => {
       memory.delete(key);
       // With the last credential gone (logout), the key goes too.
       const last = secureKeys.has(key) && secureValues(memory).size === 0;
@@ -113,6 +129,7 @@ export const SettingsStore = {
   useBackendsForTesting(next: Backends): void {
     backends = next;
     plainValues = null;
+    securedValues = null;
     values = null;
     operations = Promise.resolve();
     persisting = Promise.resolve();
