@@ -134,7 +134,8 @@ test('every page, dialog and menu: a button tapped on each, every toolkit elemen
   await expect.poll(() => undefinedElements(page)).toEqual([]);
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.locator('ion-popover.form-data-menu')).toHaveCount(0);
-  await expect.poll(() => undefinedElements(page)).toEqual([]);
+  await arrived(page, /form-web-view-content/);
+  await expect(top(page).locator('iframe')).toBeVisible();
   await back(page);
   await arrived(page, 'Attached User Form');
   await top(page).locator('.form-data-more').first().click();
@@ -160,6 +161,11 @@ test('every page, dialog and menu: a button tapped on each, every toolkit elemen
   await arrived(page, 'Settings');
   await settingsRow(page, 'Company').click();
   await arrived(page, 'Company/Role Selection');
+  await top(page).locator('button.role-bar-button').click();
+  await expect(page.locator('ion-popover.role-menu')).toBeVisible();
+  await expect.poll(() => undefinedElements(page)).toEqual([]);
+  await page.getByRole('menuitemradio').first().click();
+  await expect(page.locator('ion-popover.role-menu')).toHaveCount(0);
   await back(page);
   await arrived(page, 'Settings');
   await settingsRow(page, 'Logout').click();

@@ -450,7 +450,8 @@ test('a failed company check keeps the company page and the earlier company; a s
   // The requests carry the company the settings tab shows.
   const sent = await requests(serverAddress);
   const check = sent.findLastIndex((request) => request.url.includes('/company/checkcompany'));
-  const after = sent.slice(check + 1);
+  // The server's own requests: the app's later code may still be arriving from the same host meanwhile.
+  const after = sent.slice(check + 1).filter((request) => request.url.startsWith('/services/'));
   expect(after.map((request) => request.url.split('?')[0])).toEqual(
     expect.arrayContaining(['/services/project/publicapi/project/2.0']),
   );

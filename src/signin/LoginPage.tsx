@@ -57,7 +57,9 @@ export function LoginPage() {
                 <img className="login-logo" src={logo} alt="" />
                 <h1 className="login-app-name">{messages.appName}</h1>
               </header>
-              {model.accountLoaded && <LoginForm model={model} />}
+              {/* Drawn at once. The remembered credentials fill it once read (the secure store takes a
+                  moment to open on a start); until then it takes no typing they would overwrite. */}
+              <LoginForm key={model.accountLoaded ? 'read' : 'reading'} model={model} />
               <div className="login-server-link">
                 <IonButton fill="clear" size="small" onClick={() => navigation.pushNamed('/server')}>
                   {messages.serverSetting}
@@ -94,6 +96,7 @@ function LoginForm({ model }: { model: AccountModel }) {
         value={model.userName ?? ''}
         onChange={(text) => model.changeUserName(text)}
         autocomplete="username"
+        readOnly={!model.accountLoaded}
       />
       <LoginField
         hint={messages.password}
@@ -102,6 +105,7 @@ function LoginForm({ model }: { model: AccountModel }) {
         onChange={(text) => model.changePassword(text)}
         autocomplete="current-password"
         obscured
+        readOnly={!model.accountLoaded}
       />
       <IonButton className="login-button" expand="block" disabled={model.loginDisabled} onClick={press}>
         {messages.login}
@@ -119,10 +123,19 @@ interface LoginFieldProps {
   onChange: (text: string) => void;
   autocomplete: 'username' | 'current-password';
   obscured?: boolean;
+  readOnly: boolean;
 }
 
 /** An outlined field with its icon; the clear button shows once the field has held text. */
-function LoginField({ hint, icon, value, onChange, autocomplete, obscured = false }: LoginFieldProps) {
+function LoginField({
+  hint,
+  icon,
+  value,
+  onChange,
+  autocomplete,
+  obscured = false,
+  readOnly,
+}: LoginFieldProps) {
   const messages = useMessages();
   const [showClear, setShowClear] = useState(false);
   // One turn after the field first shows: text it opened with (remembered credentials) gets its button.
@@ -149,6 +162,7 @@ function LoginField({ hint, icon, value, onChange, autocomplete, obscured = fals
       autocomplete={autocomplete}
       autocapitalize="off"
       spellcheck={false}
+      readonly={readOnly}
       value={value}
       onIonInput={(event) => change(event.detail.value ?? '')}
     >

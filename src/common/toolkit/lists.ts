@@ -16,11 +16,7 @@ import {
   defineCustomElement as defineNote,
   IonNote as IonNoteElement,
 } from '@ionic/core/components/ion-note.js';
-import type {
-  IonLabel as IonLabelType,
-  IonList as IonListType,
-  IonNote as IonNoteType,
-} from '@ionic/react';
+import type { IonLabel as IonLabelType, IonList as IonListType, IonNote as IonNoteType } from '@ionic/react';
 import { toolkitComponent } from './toolkitComponent';
 
 export const IonList: typeof IonListType = toolkitComponent('ion-list', IonListElement, defineList, {});
