@@ -70,6 +70,53 @@ test('remembered credentials fill both fields and enable Login; clearing a field
   expect(consoleProblems).toEqual([]);
 });
 
+test('the form shows before the remembered credentials are read, takes no typing, then fills in', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openLogin(page, appUrl, serverAddress, { account: '{"username":"demo","password":"demo"}' });
+  // The secure store's database opens only when the test lets it.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    const held: (() => void)[] = [];
+    Object.assign(window, { openSecureStore: () => held.splice(0).forEach((release) => release()) });
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      const request = open(...args);
+      if (args[0] !== 'montivo-secure') return request;
+      // The request's own events reach the app only once released.
+      const proxy = new EventTarget() as IDBOpenDBRequest;
+      const forward = (type: 'success' | 'error' | 'upgradeneeded') =>
+        request.addEventListener(type, () =>
+          held.push(() => {
+            Object.defineProperty(proxy, 'result', { value: request.result, configurable: true });
+            Object.defineProperty(proxy, 'error', { value: request.error, configurable: true });
+            const handler = proxy[`on${type}` as 'onsuccess'] as ((event: Event) => void) | null;
+            handler?.call(proxy, new Event(type));
+          }),
+        );
+      forward('upgradeneeded');
+      forward('success');
+      forward('error');
+      return proxy;
+    };
+  });
+  await page.reload();
+  await expect(userNameField(page)).toBeVisible();
+  await expect(userNameField(page)).toHaveAttribute('readonly', '');
+  await expect(userNameField(page)).toHaveValue('');
+  await expect(loginButton(page)).toHaveAttribute('disabled', '');
+
+  await page.evaluate(() => (window as unknown as { openSecureStore: () => void }).openSecureStore());
+  await expect(userNameField(page)).toHaveValue('demo');
+  await expect(passwordField(page)).toHaveValue('demo');
+  await expect(userNameField(page)).not.toHaveAttribute('readonly');
+  await expect(page.getByRole('button', { name: 'Clear Username' })).toBeVisible();
+  await expect(loginButton(page)).not.toHaveAttribute('disabled');
+  expect(consoleProblems).toEqual([]);
+});
+
 test('a wrong password shows the centred red message and keeps token and account', async ({
   page,
   appUrl,
