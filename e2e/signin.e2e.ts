@@ -81,7 +81,11 @@ test('the form shows before the remembered credentials are read, takes no typing
   await page.addInitScript(() => {
     const open = indexedDB.open.bind(indexedDB);
     const held: (() => void)[] = [];
-    Object.assign(window, { openSecureStore: () => held.splice(0).forEach((release) => release()) });
+    Object.assign(window, {
+      openSecureStore: () => {
+        for (const release of held.splice(0)) release();
+      },
+    });
     indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
       const request = open(...args);
       if (args[0] !== 'montivo-secure') return request;
