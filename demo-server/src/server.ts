@@ -192,6 +192,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   return {
     url: `${scheme}://${localHostFor(host)}:${boundPort}/`,
     fixtures: findFixtures(state.data),
-    close: () => app.close(),
+    close: async () => {
+      const closing = app.close();
+      // A reply that a test hook holds back would keep the server open until its time is up.
+      app.server.closeAllConnections();
+      await closing;
+    },
   };
 }

@@ -71,6 +71,21 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('does not keep the server from closing while it holds a reply', async () => {
+    const server = await startDemoServer({ port: 0, testHooks: true });
+    const client = new Client(server.url);
+    await client.request('POST', '/__test/faults', {
+      body: { path: '/app/*', delayMs: 60_000 },
+      context: null,
+    });
+    const held = client.request('GET', '/app/index.html').catch((failure: unknown) => failure);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    await server.close();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await held).toBeInstanceOf(Error);
+  });
+
   it('drops the connection of a request', async () => {
     await hook('POST', 'faults', { path: USERINFO, drop: true });
     await expect(demo.client.request('GET', USERINFO, { token: demo.token })).rejects.toThrow();

@@ -4,7 +4,6 @@ import logo from '../assets/images/pps-logo.svg';
 import { dismissBootSplash, removeBootSplash } from '../common/bootSplash';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { useLocaleModel } from '../l10n/LocaleModel';
-import { SettingsStore } from '../storage/SettingsStore';
 import { preloadRoute } from './navigation/laterPages';
 import { initialRoutes, startDecision } from './startDecision';
 import './SplashPage.css';
@@ -18,8 +17,6 @@ export function SplashPage() {
     let active = true;
     // The page's own splash stays on top until this one is beneath it.
     dismissBootSplash();
-    // Every page after a start but the server page wants the credentials: their store opens meanwhile.
-    SettingsStore.prefetchCredentials();
     void (async () => {
       const route = initialRoutes[await startDecision()];
       // The splash stays until the page it gives way to can draw in the chosen language: the page's code

@@ -13,7 +13,6 @@ let backends: Backends | null = null;
 // The plain preferences, read first: a read of a plain key waits for nothing else. The credentials are
 // merged into the same map once the secure store has been opened.
 let plainValues: Promise<Map<string, string>> | null = null;
-let securedValues: Promise<(readonly [SettingsKey, string | null])[]> | null = null;
 let values: Promise<Map<string, string>> | null = null;
 // Operations queue here so that each one sees the effect of every earlier one.
 let operations: Promise<unknown> = Promise.resolve();
@@ -30,17 +29,13 @@ function loadPlainValues(): Promise<Map<string, string>> {
   return plainValues;
 }
 
-function loadSecuredValues() {
-  const { secure } = platform();
-  // Credentials that can no longer be decrypted (the key was wiped) read as absent.
-  securedValues ??= Promise.all(
-    [...secureKeys].map(async (key) => [key, await secure.read(key).catch(() => null)] as const),
-  );
-  return securedValues;
-}
-
 async function loadValues(): Promise<Map<string, string>> {
-  const [loaded, secured] = await Promise.all([loadPlainValues(), loadSecuredValues()]);
+  const { secure } = platform();
+  const [loaded, secured] = await Promise.all([
+    loadPlainValues(),
+    // Credentials that can no longer be decrypted (the key was wiped) read as absent.
+    Promise.all([...secureKeys].map(async (key) => [key, await secure.read(key).catch(() => null)] as const)),
+  ]);
   for (const [key, value] of secured) if (value !== null) loaded.set(key, value);
   return loaded;
 }
@@ -81,15 +76,6 @@ function persist(write: (b: Backends) => Promise<void>): Promise<boolean> {
 }
 
 export const SettingsStore = {
-  /**
-   * Starts reading the credentials without waiting for them: the secure store takes a while to open, and
-   * the login page shows its form only once it knows the stored account. Reads of plain keys still do not
-   * wait for it.
-   */
-  prefetchCredentials(): void {
-    void loadSecuredValues();
-  },
-
   getString(key: SettingsKey, defaultValue?: string): Promise<string | null> {
     return enqueue(key, (memory) => memory.get(key) ?? defaultValue ?? null);
   },
@@ -129,7 +115,6 @@ export const SettingsStore = {
   useBackendsForTesting(next: Backends): void {
     backends = next;
     plainValues = null;
-    securedValues = null;
     values = null;
     operations = Promise.resolve();
     persisting = Promise.resolve();
