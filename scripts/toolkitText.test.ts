@@ -18,6 +18,7 @@ declare const maybe: string | null;
 declare const labels: string[];
 declare const props: { children: string };
 declare function createComponent<T>(options: { tagName: string }): (props: { children?: ReactNode }) => T;
+declare function toolkitComponent(tagName: string): (props: { children?: ReactNode }) => ReactNode;
 `;
 
 /** Each case is the body of a component; `found` lists the lines (from 1, in the body) reported. */
@@ -42,6 +43,8 @@ const cases: [name: string, body: string, found: number[]][] = [
   ['the namespace import', '<Ionic.IonLabel>{label}</Ionic.IonLabel>', [1]],
   ['the tag itself', '<ion-label>{label}</ion-label>', [1]],
   ['a wrapper made on the spot', '<Wrapped>{label}</Wrapped>', [1]],
+  ['a wrapper of the label by its tag name', '<Captioned>{label}</Captioned>', [1]],
+  ['a wrapped toolkit element in a field', '<IonInput><Icon /></IonInput>', []],
   ['a component of ours that answers text', '<IonLabel><Plain /></IonLabel>', [1]],
   ['text in a span', '<IonLabel><span>{label}</span></IonLabel>', []],
   ['an element in a variable', '<IonButtons>{element}</IonButtons>', []],
@@ -56,8 +59,10 @@ const cases: [name: string, body: string, found: number[]][] = [
 const fixturePath = (index: number) => join(root, 'src', '__toolkit-text__', `case${index}.tsx`);
 const fixture = (body: string) =>
   `${header}const Wrapped = createComponent<ReactElement>({ tagName: 'ion-label' });\n` +
-  `function Plain(): string { return label; }\nexport function Case() {\n  return (\n${body}\n  );\n}\nvoid Wrapped; void Plain;\n`;
-const bodyStart = header.split('\n').length + 4;
+  `const Captioned = toolkitComponent('ion-label');\nconst Icon = toolkitComponent('ion-icon');\n` +
+  `function Plain(): string { return label; }\nexport function Case() {\n  return (\n${body}\n  );\n}\n` +
+  `void Wrapped; void Captioned; void Icon; void Plain;\n`;
+const bodyStart = header.split('\n').length + 6;
 
 let program: ts.Program;
 beforeAll(() => {

@@ -74,8 +74,17 @@ export function findBareText(program: ts.Program, only?: Iterable<string>): Find
     return null;
   };
 
+  // A wrapper of one of the toolkit's elements renders that element, never text of its own.
   const ownComponent = (tag: ts.JsxTagNameExpression): boolean =>
-    (declared(tag)?.declarations ?? []).some((declaration) => !declaration.getSourceFile().isDeclarationFile);
+    (declared(tag)?.declarations ?? []).some(
+      (declaration) =>
+        !declaration.getSourceFile().isDeclarationFile &&
+        !(
+          ts.isVariableDeclaration(declaration) &&
+          declaration.initializer &&
+          wrappedElement(declaration.initializer) !== null
+        ),
+    );
 
   const report = (node: ts.Node, component: string) => {
     const source = node.getSourceFile();
@@ -150,7 +159,18 @@ export function findBareText(program: ts.Program, only?: Iterable<string>): Find
 
 /** The tag name given to createComponent({ tagName: '…' }) when it is one of the affected ones. */
 function wrappedTagName(initializer: ts.Expression): string | null {
+  const tagName = wrappedElement(initializer);
+  return tagName !== null && tagNames.has(tagName) ? tagName : null;
+}
+
+/**
+ * The toolkit element a wrapper is made for: createComponent({ tagName: 'ion-…' }) or a helper given the tag
+ * name first, toolkitComponent('ion-…', …).
+ */
+function wrappedElement(initializer: ts.Expression): string | null {
   if (!ts.isCallExpression(initializer)) return null;
+  const [first] = initializer.arguments;
+  if (first && ts.isStringLiteralLike(first) && first.text.startsWith('ion-')) return first.text;
   for (const argument of initializer.arguments) {
     if (!ts.isObjectLiteralExpression(argument)) continue;
     for (const property of argument.properties) {
@@ -158,7 +178,7 @@ function wrappedTagName(initializer: ts.Expression): string | null {
         ts.isPropertyAssignment(property) &&
         property.name.getText() === 'tagName' &&
         ts.isStringLiteralLike(property.initializer) &&
-        tagNames.has(property.initializer.text)
+        property.initializer.text.startsWith('ion-')
       )
         return property.initializer.text;
     }

@@ -1,10 +1,11 @@
 // Switches the UI between the offered languages; a tap applies the language at once and closes the page.
 
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { checkmark, languageOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppBar } from '../common/AppBar';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { IonIcon } from '../common/toolkit/icon';
 import { IonItem, IonLabel, IonList } from '../common/toolkit/lists';
 import { useLocaleModel, useMessages } from '../l10n/LocaleModel';
 import { prepareCatalogue } from '../l10n/MessageCatalogue';

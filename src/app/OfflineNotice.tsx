@@ -1,8 +1,8 @@
 // The notice at the foot of the screen while the device has no network. Requests fail at once then; the
 // pages keep what they show and offer Retry, and this says why.
-import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { IonIcon } from '../common/toolkit/icon';
 import { useMessages } from '../l10n/LocaleModel';
 import { deviceOnline, onConnectivityChange } from '../platform/network';
 import './OfflineNotice.css';

@@ -1,8 +1,9 @@
 // The bar at the top of a page: an optional back arrow, the title, and the page's own buttons at the end.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useMessages } from '../l10n/LocaleModel';
+import { IonIcon } from './toolkit/icon';
 import './AppBar.css';
 
 export interface AppBarProps {

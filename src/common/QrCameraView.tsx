@@ -1,10 +1,10 @@
 // The camera picture of a scanner page, and what stands in its window when there is no camera.
-import { IonIcon } from '@ionic/react';
 import { flashlight, flashlightOutline, videocamOffOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import type { QrCamera } from './QrCamera';
+import { IonIcon } from './toolkit/icon';
 import './QrCameraView.css';
 
 /** Fills its page; the camera opens into it once it is on the page. */

@@ -1,9 +1,9 @@
 // Picks one location of the current project's location tree as the product list's location filter.
-import { IonIcon } from '@ionic/react';
 import { checkmark, chevronDown, folderOutline, locationOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
+import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { useModelValue } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';

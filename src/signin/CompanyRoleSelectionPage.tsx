@@ -1,6 +1,6 @@
 // Shows the companies assigned to the user as a tree, offers the roles held there, and saves the pair.
 
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import {
   businessOutline,
   caretDown,
@@ -15,6 +15,7 @@ import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
 import { createPopover, PortalOverlay } from '../common/PortalOverlay';
+import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { isJsonObject } from '../foundation/json';
 import { useModel, useModelValue } from '../foundation/useModel';

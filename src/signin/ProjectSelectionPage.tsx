@@ -1,7 +1,7 @@
 // Lists the company's live projects (and, from the settings tab, the recently used ones) and applies the
 // chosen one to the session.
 
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { checkmark, constructOutline, search } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
 import { AppBar } from '../common/AppBar';
@@ -9,6 +9,7 @@ import { HighlightText } from '../common/HighlightText';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
 import { locator } from '../common/ServiceLocator';
+import { IonIcon } from '../common/toolkit/icon';
 import { IonFooter } from '../common/toolkit/indicators';
 import { ViewStateRefreshListBuilder } from '../common/ViewStateRefreshListBuilder';
 import { isJsonObject } from '../foundation/json';

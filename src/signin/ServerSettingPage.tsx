@@ -1,9 +1,10 @@
 // Where the user types or scans the server's address.
 
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { helpCircleOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
+import { IonIcon } from '../common/toolkit/icon';
 import { useMessages } from '../l10n/LocaleModel';
 import { ServerSettingModel } from './ServerSettingModel';
 import './ServerSettingPage.css';

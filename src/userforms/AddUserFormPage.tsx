@@ -1,11 +1,12 @@
 // Creates a form data for the product: a form type chosen from the list page and a short description.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { PointerEvent } from 'react';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler } from '../common/navigation/RouteContext';
 import { IonTextarea } from '../common/toolkit/forms';
+import { IonIcon } from '../common/toolkit/icon';
 import { useMessages } from '../l10n/LocaleModel';
 import { AddUserFormModel, descriptionLimit } from './AddUserFormModel';
 import './AddUserFormPage.css';

@@ -1,7 +1,7 @@
 // The two status buttons that float over the attached forms: installed and scrapped. A faded button
 // still answers a tap, with the warning that says why it is faded.
-import { IonIcon } from '@ionic/react';
 import { checkmarkDoneCircleOutline, trashBinOutline } from 'ionicons/icons';
+import { IonIcon } from '../common/toolkit/icon';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import type { FormDataListModel } from './FormDataListModel';

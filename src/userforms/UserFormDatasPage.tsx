@@ -1,6 +1,6 @@
 // The forms attached to one product, newest first, with the add action, a menu per form to edit or
 // delete it, and the status buttons floating over the list.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { add, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import documentIcon from '../assets/images/document_icon.svg';
@@ -8,6 +8,7 @@ import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { createPopover, PortalOverlay } from '../common/PortalOverlay';
+import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
