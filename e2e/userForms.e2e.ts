@@ -267,7 +267,8 @@ for (const [request, path] of [
     appUrl,
     serverAddress,
   }) => {
-    const hold = (requests: number) => fault(serverAddress, { path, delayMs: 2500 }, requests);
+    // Held long enough that the forms page opens while the hold lasts, on a loaded machine too.
+    const hold = (requests: number) => fault(serverAddress, { path, delayMs: 6000 }, requests);
     // The tab's, the product page's and the forms page's request of the status list are held alike.
     if (path === paths.statuses) await openTabs(page, appUrl, serverAddress, undefined, () => hold(3));
     else {
@@ -361,7 +362,9 @@ test('a creation that fails or drops keeps the add page with its input; a held o
   }
   const tries = (await requests(serverAddress, paths.create)).length;
 
-  await fault(serverAddress, { path: paths.create, delayMs: 2000 });
+  // Held long enough that the second tap below lands while the overlay is up: once the page has closed,
+  // a tap there would reach the forms page's add button.
+  await fault(serverAddress, { path: paths.create, delayMs: 5000 });
   await create.click();
   await expect(page.locator('ion-loading')).toHaveCount(1);
   await expect(page.locator('ion-loading .loading-wrapper')).toBeVisible();

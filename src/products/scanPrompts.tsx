@@ -68,9 +68,14 @@ function ManualEntry({ model, onSubmit }: { model: ProductQrCodeModel; onSubmit:
   const { idText } = useModel(model);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    // The keyboard comes up with the dialog.
-    const timer = setTimeout(() => field.current?.focus(), 150);
-    return () => clearTimeout(timer);
+    // The keyboard comes up once the dialog has shown: the modal blurs whatever had focus as it begins to
+    // present and takes focus itself after, unless focus is already inside it by then.
+    const focusOnPresent = (event: Event) => {
+      const input = field.current;
+      if (input && event.target instanceof Node && event.target.contains(input)) input.focus();
+    };
+    document.addEventListener('ionModalDidPresent', focusOnPresent);
+    return () => document.removeEventListener('ionModalDidPresent', focusOnPresent);
   }, []);
   const submit = (event: FormEvent) => {
     event.preventDefault();
