@@ -267,8 +267,9 @@ for (const [request, path] of [
     appUrl,
     serverAddress,
   }) => {
-    // Held long enough that the forms page opens while the hold lasts, on a loaded machine too.
-    const hold = (requests: number) => fault(serverAddress, { path, delayMs: 6000 }, requests);
+    // Held long enough that the forms page opens while the hold lasts, on a loaded machine too; the status
+    // list's three holds come one after the other.
+    const hold = (requests: number) => fault(serverAddress, { path, delayMs: 4000 }, requests);
     // The tab's, the product page's and the forms page's request of the status list are held alike.
     if (path === paths.statuses) await openTabs(page, appUrl, serverAddress, undefined, () => hold(3));
     else {
@@ -279,7 +280,7 @@ for (const [request, path] of [
     await expect(top(page).getByTestId('loading-view')).toBeVisible();
     await expect(top(page).getByTestId('status-panel')).toHaveCount(0);
     await expect(top(page).locator('.form-datas-add')).toHaveAttribute('disabled', '');
-    await expect(top(page).getByTestId('empty-view')).toBeVisible({ timeout: 15_000 });
+    await expect(top(page).getByTestId('empty-view')).toBeVisible({ timeout: 30_000 });
     await expect(top(page).getByTestId('status-panel')).toBeVisible();
   });
 }
