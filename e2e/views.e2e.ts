@@ -38,16 +38,17 @@ test('a pull-down reloads the project list; one that fails leads to the error vi
 
 // The root's error boundary around a view that fails while it renders, until it is told not to.
 const boundaryEntry = `
-import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServices } from 'SRC/app/registerServices';
 import { locator } from 'SRC/common/ServiceLocator';
 import { RootErrorBoundary } from 'SRC/common/RootErrorBoundary';
 import { applyTheme } from 'SRC/common/theme';
+import { IonButton } from 'SRC/common/toolkit/button';
+import { IonApp, IonContent, IonPage } from 'SRC/common/toolkit/frame';
 import { setupToolkit } from 'SRC/common/toolkit/setupToolkit';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
 import 'SRC/app/theme.css';
 
 registerServices(locator);

@@ -14,11 +14,11 @@ import { runWhenIdle } from './platform/idle';
 import { startServiceWorker } from './platform/serviceWorker';
 import { setStatusBarStyle } from './platform/statusBar';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.system.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import './app/theme.css';
 
 registerServices(locator);

@@ -1,11 +1,11 @@
 // The application's logo, the server product's logo, the application's name and its version.
 
-import { IonContent, IonPage } from '@ionic/react';
 import serverLogo from '../assets/images/orvana.svg';
 import appLogo from '../assets/images/pps-logo.svg';
 import { AppBar } from '../common/AppBar';
 import { appVersion } from '../common/appVersion';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonItem, IonLabel, IonList, IonNote } from '../common/toolkit/lists';
 import { useMessages } from '../l10n/LocaleModel';
 import './AboutPage.css';

@@ -1,10 +1,11 @@
 // The root view: locale provision, the frame that re-localises on a language change, and the navigator.
-import { IonApp } from '@ionic/react';
+
 import { useEffect, useRef, useState } from 'react';
 import { DialogHost } from '../common/dialogs';
 import { NavigationService } from '../common/navigation/NavigationService';
 import { RootErrorBoundary } from '../common/RootErrorBoundary';
 import { locator } from '../common/ServiceLocator';
+import { IonApp } from '../common/toolkit/frame';
 import { useModel } from '../foundation/useModel';
 import { LocaleContext, LocaleModel, MessagesContext } from '../l10n/LocaleModel';
 import { loadCatalogue } from '../l10n/MessageCatalogue';

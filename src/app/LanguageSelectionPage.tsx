@@ -1,10 +1,10 @@
 // Switches the UI between the offered languages; a tap applies the language at once and closes the page.
 
-import { IonContent, IonPage } from '@ionic/react';
 import { checkmark, languageOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppBar } from '../common/AppBar';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { IonItem, IonLabel, IonList } from '../common/toolkit/lists';
 import { useLocaleModel, useMessages } from '../l10n/LocaleModel';

@@ -1,6 +1,6 @@
 // The settings tab: who is signed in, to which company, role and project, the ways to change them, the
 // language, the About page, and logout.
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
 import {
   alertCircleOutline,
   businessOutline,
@@ -16,6 +16,7 @@ import { showConfirmDialog } from '../common/dialogs';
 import { ModelHost } from '../common/ModelHost';
 import { noRoute } from '../common/navigation/NavigationService';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { IonItem, IonLabel, IonList, IonNote } from '../common/toolkit/lists';
 import { ViewState } from '../common/ViewStateModel';

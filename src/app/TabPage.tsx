@@ -1,11 +1,12 @@
 // The main frame after sign-in: the product and settings tabs side by side in a paged body, the bottom
 // bar with the round scan button between its two items, and the back press that must come twice.
-import { IonPage } from '@ionic/react';
+
 import { cubeOutline, scanOutline, settingsOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
 import { locator } from '../common/ServiceLocator';
+import { IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { useMessages } from '../l10n/LocaleModel';
 import { preloadQrScanner } from '../platform/camera';

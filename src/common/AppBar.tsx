@@ -1,8 +1,10 @@
 // The bar at the top of a page: an optional back arrow, the title, and the page's own buttons at the end.
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
 import { arrowBack, close } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useMessages } from '../l10n/LocaleModel';
+import { IonButton } from './toolkit/button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './toolkit/frame';
 import { IonIcon } from './toolkit/icon';
 import './AppBar.css';
 

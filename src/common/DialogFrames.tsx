@@ -1,7 +1,8 @@
 // The frames of the open dialogs: a modal each, with the dialog's content and its buttons.
-import { createAnimation, IonButton } from '@ionic/react';
+import { createAnimation } from '@ionic/core/components';
 import type { OpenDialog } from './dialogs';
 import { createModal, PortalOverlay } from './PortalOverlay';
+import { IonButton } from './toolkit/button';
 import './views.css';
 
 // The platform's dialog entrance, shortened to 100 ms.

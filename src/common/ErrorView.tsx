@@ -1,5 +1,5 @@
 // The error view of a failed load, with Retry where it helps and the dialog with the server's detail.
-import { IonButton } from '@ionic/react';
+
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 // In the bundle itself: the view shows when the server or the network fails, and so must its picture.
@@ -8,6 +8,7 @@ import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import { errorSecondLine, type ViewStateError } from '../server/ViewStateError';
 import { createModal, PortalOverlay } from './PortalOverlay';
+import { IonButton } from './toolkit/button';
 import { IonIcon } from './toolkit/icon';
 import type { ViewStateModel } from './ViewStateModel';
 import './views.css';

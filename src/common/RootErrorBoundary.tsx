@@ -1,9 +1,10 @@
 // Catches a failure while the page tree renders and shows the error view instead of a white screen.
-import { IonContent, IonPage } from '@ionic/react';
+
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { toViewStateError, type ViewStateError } from '../server/ViewStateError';
 import { dismissBootSplash } from './bootSplash';
 import { ErrorPanel } from './ErrorView';
+import { IonContent, IonPage } from './toolkit/frame';
 
 interface State {
   error: ViewStateError | null;

@@ -1,11 +1,12 @@
 // The suggestions of the search page: the history's header with its delete button, and the labels as chips.
-import { IonButton } from '@ionic/react';
+
 import { trashOutline } from 'ionicons/icons';
 import { useMessages } from '../l10n/LocaleModel';
 import type { SearchHistoryType } from '../storage/SearchHistoryDb';
 import { showDeleteDialog } from './dialogs';
 import { ModelHost } from './ModelHost';
 import { SearchHistoryModel } from './SearchHistoryModel';
+import { IonButton } from './toolkit/button';
 import { IonIcon } from './toolkit/icon';
 import './SearchPage.css';
 

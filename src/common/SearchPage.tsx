@@ -1,6 +1,6 @@
 // The shared search page: a query field with its history as suggestions and, once a keyword is submitted,
 // the results that the opening page builds for it.
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonToolbar } from '@ionic/react';
+
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../l10n/LocaleModel';
@@ -10,7 +10,10 @@ import type { SearchRouteArgument } from './navigation/routeTypes';
 import { SearchHistoryView } from './SearchHistoryView';
 import { SearchPageModel } from './SearchPageModel';
 import { locator } from './ServiceLocator';
+import { IonButton } from './toolkit/button';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from './toolkit/frame';
 import { IonIcon } from './toolkit/icon';
+import { IonInput } from './toolkit/input';
 import './SearchPage.css';
 
 export interface SearchPageProps extends SearchRouteArgument {

@@ -1,5 +1,5 @@
 // A view-state switch whose content is a pull-to-refresh list: pull down reloads, pulling up loads the next page.
-import { IonButton } from '@ionic/react';
+
 import { arrowDown } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useModel } from '../foundation/useModel';
@@ -7,6 +7,7 @@ import { useMessages } from '../l10n/LocaleModel';
 import type { RefreshController, RefreshFooterState } from './RefreshController';
 import { type RefreshTexts, refreshTextsFor } from './refreshTexts';
 import { NoResultView } from './StateViews';
+import { IonButton } from './toolkit/button';
 import { IonSpinner } from './toolkit/indicators';
 import {
   IonInfiniteScroll,

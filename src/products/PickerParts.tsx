@@ -1,9 +1,11 @@
 // What the product list's choosers share: the picker page with its bar (close, title, OK) and the chip
 // that shows the current choice and clears it, and the one-line row that is checked while chosen.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+
 import { checkmark, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppBar } from '../common/AppBar';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { useMessages } from '../l10n/LocaleModel';
 import './PickerParts.css';

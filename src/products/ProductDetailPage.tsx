@@ -1,10 +1,12 @@
 // Everything a crew needs to know about one product, with its status and status icon; its one button
 // leads to the product's attached forms and status change.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+
 import { AppBar } from '../common/AppBar';
 import { ErrorPanel } from '../common/ErrorView';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { isJsonObject } from '../foundation/json';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';

@@ -1,11 +1,13 @@
 // The first tab of the main tabs: the current project's products under the filter bar (status, location,
 // material), the status panel that drops down over the list, and the search of the product history.
-import { IonButton, IonContent } from '@ionic/react';
+
 import { caretDown, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppBar } from '../common/AppBar';
 import { ModelHost2 } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { useModel } from '../foundation/useModel';

@@ -1,10 +1,11 @@
 // The full-screen product scanner: the camera picture, the scan window with its sweeping line, and the
 // way to type a product id instead.
-import { IonContent, IonPage } from '@ionic/react';
+
 import { arrowBack } from 'ionicons/icons';
 import { ModelHost } from '../common/ModelHost';
 import { useRoute } from '../common/navigation/RouteContext';
 import { CameraUnavailable, QrCameraVideo, TorchButton } from '../common/QrCameraView';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';

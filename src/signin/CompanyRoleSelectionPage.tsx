@@ -1,6 +1,5 @@
 // Shows the companies assigned to the user as a tree, offers the roles held there, and saves the pair.
 
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import {
   businessOutline,
   caretDown,
@@ -15,6 +14,8 @@ import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
 import { createPopover, PortalOverlay } from '../common/PortalOverlay';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { isJsonObject } from '../foundation/json';

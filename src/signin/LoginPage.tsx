@@ -1,5 +1,5 @@
 // Signs the user in with the same user name and password as the server's web client.
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonToolbar } from '@ionic/react';
+
 import { closeCircle, helpCircleOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { type MouseEvent, useEffect, useState } from 'react';
 import loginBackground from '../assets/images/login_bg.svg';
@@ -7,7 +7,10 @@ import logo from '../assets/images/orvana.svg';
 import { appVersion } from '../common/appVersion';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { IonButton } from '../common/toolkit/button';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
+import { IonInput } from '../common/toolkit/input';
 import { useMessages } from '../l10n/LocaleModel';
 import { AccountModel } from './AccountModel';
 import './LoginPage.css';

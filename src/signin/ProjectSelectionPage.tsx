@@ -1,7 +1,6 @@
 // Lists the company's live projects (and, from the settings tab, the recently used ones) and applies the
 // chosen one to the session.
 
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { checkmark, constructOutline, search } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
 import { AppBar } from '../common/AppBar';
@@ -9,6 +8,8 @@ import { HighlightText } from '../common/HighlightText';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
 import { locator } from '../common/ServiceLocator';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { IonFooter } from '../common/toolkit/indicators';
 import { ViewStateRefreshListBuilder } from '../common/ViewStateRefreshListBuilder';

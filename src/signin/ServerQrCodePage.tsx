@@ -1,10 +1,12 @@
 // The camera scanner for the server address QR code of the web client.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+
 import { arrowBack } from 'ionicons/icons';
 import scannerFrame from '../assets/images/scanner.svg';
 import { ModelHost } from '../common/ModelHost';
 import { useRoute } from '../common/navigation/RouteContext';
 import { CameraUnavailable, QrCameraVideo, TorchButton } from '../common/QrCameraView';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';

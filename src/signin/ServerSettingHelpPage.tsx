@@ -1,11 +1,11 @@
 // Tells the user which address to enter, where its QR code is, and which credentials the login takes.
 
-import { IonContent, IonPage } from '@ionic/react';
 import { createOutline, scanOutline } from 'ionicons/icons';
 import help1 from '../assets/images/help1.png';
 import help2 from '../assets/images/help2.png';
 import { AppBar } from '../common/AppBar';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { useMessages } from '../l10n/LocaleModel';
 import './ServerSettingHelpPage.css';

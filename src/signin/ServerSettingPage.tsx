@@ -1,10 +1,12 @@
 // Where the user types or scans the server's address.
 
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { helpCircleOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
+import { IonInput } from '../common/toolkit/input';
 import { useMessages } from '../l10n/LocaleModel';
 import { ServerSettingModel } from './ServerSettingModel';
 import './ServerSettingPage.css';

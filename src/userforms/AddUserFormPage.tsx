@@ -1,11 +1,13 @@
 // Creates a form data for the product: a form type chosen from the list page and a short description.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+
 import { chevronForward } from 'ionicons/icons';
 import type { PointerEvent } from 'react';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler } from '../common/navigation/RouteContext';
+import { IonButton } from '../common/toolkit/button';
 import { IonTextarea } from '../common/toolkit/forms';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { useMessages } from '../l10n/LocaleModel';
 import { AddUserFormModel, descriptionLimit } from './AddUserFormModel';

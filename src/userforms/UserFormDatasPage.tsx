@@ -1,6 +1,6 @@
 // The forms attached to one product, newest first, with the add action, a menu per form to edit or
 // delete it, and the status buttons floating over the list.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+
 import { add, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import documentIcon from '../assets/images/document_icon.svg';
@@ -8,6 +8,8 @@ import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { createPopover, PortalOverlay } from '../common/PortalOverlay';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { useModel } from '../foundation/useModel';

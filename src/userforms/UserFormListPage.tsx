@@ -1,7 +1,9 @@
 // The user form types to choose from; the chosen one goes back to the add page with OK.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonItem, IonLabel, IonList } from '../common/toolkit/lists';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { useModel } from '../foundation/useModel';

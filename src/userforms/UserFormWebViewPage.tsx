@@ -1,11 +1,13 @@
 // One attached form in the form web view: the server's HTML in a sandboxed frame of ours, and Save, which
 // collects what was entered there and sends it to the server.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+
 import { useEffect, useRef } from 'react';
 import { AppBar } from '../common/AppBar';
 import { ErrorView } from '../common/ErrorView';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useNavigation } from '../common/navigation/RouteContext';
+import { IonButton } from '../common/toolkit/button';
+import { IonContent, IonPage } from '../common/toolkit/frame';
 import { ViewState } from '../common/ViewStateModel';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
