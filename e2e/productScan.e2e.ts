@@ -205,6 +205,22 @@ test('an unknown ticket shows the ticket message, with the server message as tex
   expect(consoleProblems).toEqual([]);
 });
 
+test('on a slow device the manual entry still opens with its field focused', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+}) => {
+  await openTabs({ page, context, appUrl, serverAddress }, noCode);
+  await scanButton(page).click();
+  await expect.poll(() => cameraPlaying(page)).toBe(true);
+  // The modal's code is fetched and the dialog presented long after the entry has mounted.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 });
+  await scanner(page).getByRole('button', { name: 'Manually input product ID' }).click();
+  await expect(idField(page)).toBeFocused({ timeout: 30_000 });
+});
+
 test('manual entry: malformed and unknown ids say so, Cancel and back close it, a known id opens its product', async ({
   page,
   context,
