@@ -36,11 +36,14 @@ async function testHook(
 
 /**
  * Arms a fault for the next requests to a path, one unless told. Chromium sends a request again on
- * another connection when the one it reused was dropped, a POST too: a drop is armed for every try, and
- * what is left over is for `clearFaults`.
+ * another connection when the one it reused was dropped, a POST too, once for every idle connection it
+ * holds (up to 8 seen after a page load): a drop is armed for far more tries than that, and what is left
+ * over is for `clearFaults`.
  */
+const triesOfADroppedRequest = 30;
+
 export async function fault(serverAddress: string, armed: Fault, requests = 1): Promise<void> {
-  const times = (armed.drop ? 10 : 1) * requests;
+  const times = (armed.drop ? triesOfADroppedRequest : 1) * requests;
   await testHook(serverAddress, 'faults', 'POST', Array<Fault>(times).fill(armed));
 }
 
