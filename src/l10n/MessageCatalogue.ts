@@ -235,11 +235,6 @@ export const supportedLocales: readonly UiLocale[] = [
   { languageCode: 'zh', countryCode: 'CN' },
 ];
 
-/** Whether the catalogue accepts a locale at all. */
-export function isSupportedLocale(locale: UiLocale): boolean {
-  return locale.languageCode === 'en' || locale.languageCode === 'zh';
-}
-
 let current: AppLocale | null = null;
 
 /**
