@@ -9,40 +9,9 @@ import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { devDocumentPolicy, documentPolicy } from './contentSecurityPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 
-// Ionic React re-exports every component from one module; declaring its modules free of side effects
-// lets the bundler drop the components no page renders.
-const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
-
-const ionicReactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-
-/**
- * Marks the top-level declarations of Ionic React that the bundler cannot see to be free of side effects
- * (wrappers made by calls, classes whose base is read from the React namespace), so that those no page
- * uses drop out with the components they would define.
- */
-function ionicPureDeclarations(): Plugin {
-  return {
-    name: 'ionic-pure-declarations',
-    transform(code, id) {
-      if (!ionicReactEntry.test(id)) return null;
-      const marked = code
-        .replace(
-          /^(const \w+ = )(?=(?:createForwardRef|createReactComponent|React\.memo|React\.createContext)\()/gm,
-          '$1/*@__PURE__*/ ',
-        )
-        // A base read from the namespace counts as a property read that may have effects; an import does not.
-        .replace(
-          /^class (\w+) extends React\.(Component|PureComponent)\b/gm,
-          (_match, name, base) => `class ${name} extends ${base}$`,
-        );
-      // Added at the end, where an import moves no line of the module.
-      return {
-        code: `${marked}\nimport { Component as Component$, PureComponent as PureComponent$ } from 'react';\n`,
-        map: null,
-      };
-    },
-  };
-}
+// The toolkit's component modules define their elements only when called; declaring them free of side
+// effects lets the bundler drop those no page uses.
+const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 const iconModulePrefix = 'virtual:ionicon/';
 
@@ -186,7 +155,6 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
-    ionicPureDeclarations(),
     iconModules(),
     contentSecurityPolicy(),
     bootSplash(),
@@ -219,8 +187,6 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // React and the Ionic components every page shares make one chunk of about 1 MB (250 KB compressed).
-    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id) => (ionicModule.test(id) ? false : undefined),
