@@ -1,12 +1,19 @@
 // The bar at the top of a page: an optional back arrow, the title, and the page's own buttons at the end.
 
 import { arrowBack, close } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useMessages } from '../l10n/LocaleModel';
 import { IonButton } from './toolkit/button';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './toolkit/frame';
 import { IonIcon } from './toolkit/icon';
 import './AppBar.css';
+
+/** A word, or an icon with the name a screen reader says for it. */
+export type AppBarAction = {
+  onClick: () => void;
+  disabled?: boolean;
+  className?: string;
+} & ({ text: string } | { icon: string; label: string });
 
 export interface AppBarProps {
   title: ReactNode;
@@ -14,8 +21,8 @@ export interface AppBarProps {
   onBack?: () => void;
   /** Draws a close glyph in place of the back arrow (pickers, which close without a result). */
   closes?: boolean;
-  /** Buttons at the end of the bar: elements, never bare text (the bar would re-insert text as HTML). */
-  end?: ReactElement;
+  /** The bar's action at its end; the bar draws its button, so no bare text reaches the button group. */
+  end?: AppBarAction;
   /** "primary": the brand blue; "plain": the page's own background with a grey arrow. */
   tone?: 'primary' | 'plain';
   /** A faint shadow under a plain bar. */
@@ -44,10 +51,27 @@ export function AppBar({
         )}
         <IonTitle>{title}</IonTitle>
         {end && (
-          // The bar's own buttons, elements by their type: never a bare text the toolkit would re-insert.
-          <IonButtons slot="end">{end}</IonButtons>
+          <IonButtons slot="end">
+            <AppBarActionButton action={end} />
+          </IonButtons>
         )}
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+function AppBarActionButton({ action }: { action: AppBarAction }) {
+  const { onClick, disabled, className } = action;
+  if ('icon' in action) {
+    return (
+      <IonButton className={className} aria-label={action.label} disabled={disabled} onClick={onClick}>
+        <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
+      </IonButton>
+    );
+  }
+  return (
+    <IonButton className={className} disabled={disabled} onClick={onClick}>
+      <span>{action.text}</span>
+    </IonButton>
   );
 }

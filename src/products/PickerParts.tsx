@@ -4,7 +4,6 @@
 import { checkmark, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppBar } from '../common/AppBar';
-import { IonButton } from '../common/toolkit/button';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { useMessages } from '../l10n/LocaleModel';
@@ -42,11 +41,7 @@ export function PickerPage({
         title={title}
         closes
         onBack={onClose}
-        end={
-          <IonButton className="picker-ok" disabled={!okEnabled} onClick={onOk}>
-            <span>{messages.ok}</span>
-          </IonButton>
-        }
+        end={{ text: messages.ok, className: 'picker-ok', disabled: !okEnabled, onClick: onOk }}
       />
       {chosen !== null && (
         <div className="selection-bar" data-testid="selection-bar">

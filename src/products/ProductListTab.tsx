@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { AppBar } from '../common/AppBar';
 import { ModelHost2 } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
-import { IonButton } from '../common/toolkit/button';
 import { IonContent } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
@@ -77,11 +76,12 @@ function ProductTab({ list, statuses }: ModelsProps) {
     <>
       <AppBar
         title={messages.product}
-        end={
-          <IonButton aria-label={messages.search} className="product-search-button" onClick={openSearch}>
-            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-          </IonButton>
-        }
+        end={{
+          icon: search,
+          label: messages.search,
+          className: 'product-search-button',
+          onClick: openSearch,
+        }}
       />
       <FilterHeader list={list} open={panelOpen} onTap={(filter) => void tapFilter(filter)} />
       <div className="product-tab-body">

@@ -66,11 +66,7 @@ function ProjectSelection({ model }: { model: ProjectSelectionModel }) {
       <AppBar
         title={messages.projectSelection}
         onBack={() => navigation.pop()}
-        end={
-          <IonButton aria-label={messages.search} onClick={openSearch}>
-            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-          </IonButton>
-        }
+        end={{ icon: search, label: messages.search, onClick: openSearch }}
       />
       {fromSetting && <RecentProjects model={model} />}
       <div className="project-section-header" data-testid="all-projects-header">

@@ -20,11 +20,7 @@ export function ServerSettingPage() {
           <AppBar
             title={messages.serverSetting}
             onBack={() => void model.back()}
-            end={
-              <IonButton aria-label={messages.serverSettingHelp} onClick={() => model.help()}>
-                <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
-              </IonButton>
-            }
+            end={{ icon: helpCircleOutline, label: messages.serverSettingHelp, onClick: () => model.help() }}
           />
           <IonContent className="server-setting">
             <div className="server-setting-label text-subtitle1">

@@ -5,7 +5,6 @@ import type { PointerEvent } from 'react';
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler } from '../common/navigation/RouteContext';
-import { IonButton } from '../common/toolkit/button';
 import { IonTextarea } from '../common/toolkit/forms';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
@@ -38,15 +37,12 @@ function AddUserForm({ model }: { model: AddUserFormModel }) {
       <AppBar
         title={messages.addNewUserForm}
         onBack={() => model.back()}
-        end={
-          <IonButton
-            className="app-bar-text-action"
-            disabled={!model.canCreate}
-            onClick={() => void model.create()}
-          >
-            <span>{messages.create}</span>
-          </IonButton>
-        }
+        end={{
+          text: messages.create,
+          className: 'app-bar-text-action',
+          disabled: !model.canCreate,
+          onClick: () => void model.create(),
+        }}
       />
       <IonContent className="add-user-form-content">
         <button type="button" className="add-user-form-type" onClick={() => void model.chooseType()}>

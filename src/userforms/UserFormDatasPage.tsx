@@ -8,7 +8,6 @@ import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { createPopover, PortalOverlay } from '../common/PortalOverlay';
-import { IonButton } from '../common/toolkit/button';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
@@ -52,16 +51,13 @@ function FormDataListPage({ model }: { model: FormDataListModel }) {
       <AppBar
         title={messages.attachedUserForm}
         onBack={() => navigation.pop()}
-        end={
-          <IonButton
-            className="form-datas-add"
-            aria-label={messages.addNewUserForm}
-            disabled={!model.canAdd}
-            onClick={() => void model.add()}
-          >
-            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-          </IonButton>
-        }
+        end={{
+          icon: add,
+          label: messages.addNewUserForm,
+          className: 'form-datas-add',
+          disabled: !model.canAdd,
+          onClick: () => void model.add(),
+        }}
       />
       <IonContent className="form-datas-content">
         <ViewStateListBuilder model={model}>

@@ -2,7 +2,6 @@
 
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
-import { IonButton } from '../common/toolkit/button';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonItem, IonLabel, IonList } from '../common/toolkit/lists';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
@@ -28,11 +27,12 @@ function UserFormList({ model }: { model: UserFormListModel }) {
       <AppBar
         title={messages.selectUserFormType}
         onBack={() => model.back()}
-        end={
-          <IonButton className="app-bar-text-action" disabled={!model.canConfirm} onClick={() => model.ok()}>
-            <span>{messages.ok}</span>
-          </IonButton>
-        }
+        end={{
+          text: messages.ok,
+          className: 'app-bar-text-action',
+          disabled: !model.canConfirm,
+          onClick: () => model.ok(),
+        }}
       />
       <IonContent>
         <ViewStateListBuilder model={model}>

@@ -6,7 +6,6 @@ import { AppBar } from '../common/AppBar';
 import { ErrorView } from '../common/ErrorView';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useNavigation } from '../common/navigation/RouteContext';
-import { IonButton } from '../common/toolkit/button';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { ViewState } from '../common/ViewStateModel';
 import { useModel } from '../foundation/useModel';
@@ -38,11 +37,11 @@ function FormWebView({ model }: { model: UserFormWebViewModel }) {
       <AppBar
         title={messages.attachedUserForm}
         onBack={() => void navigation.handleBackAction()}
-        end={
-          <IonButton className="app-bar-text-action form-web-view-save" onClick={() => void model.save()}>
-            <span>{messages.save}</span>
-          </IonButton>
-        }
+        end={{
+          text: messages.save,
+          className: 'app-bar-text-action form-web-view-save',
+          onClick: () => void model.save(),
+        }}
       />
       <IonContent className="form-web-view-content" scrollY={false}>
         {model.viewState === ViewState.error ? (
