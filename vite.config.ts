@@ -93,8 +93,8 @@ function precompressedBuild(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      handler() {
-        precompress(outDir);
+      async handler() {
+        await precompress(outDir);
       },
     },
   };
@@ -217,5 +217,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The request log and the demo server's failure lines are printed for a failing test only, so that a
+    // failure is not buried in the log of the passing ones.
+    silent: 'passed-only',
   },
 });

@@ -68,7 +68,7 @@ async function buildAll(work: string): Promise<string> {
       plugins: [react()],
       build: { outDir, emptyOutDir: true },
     });
-    precompress(outDir);
+    await precompress(outDir);
   }
   // The tree's page with the app's own settings, as the app would run that code.
   await build({

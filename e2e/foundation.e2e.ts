@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
+import { projectRows, signInToProjects } from './support/signIn';
 
 /** Everything the origin keeps in localStorage and IndexedDB, as text (binary values byte by byte). */
 async function storedText(page: Page): Promise<string> {
@@ -93,4 +94,16 @@ test('token and credentials are stored encrypted and survive a reload', async ({
   expect(await settingsStore(page, 'getString', 'token')).toBe(token);
   expect(await settingsStore(page, 'getString', 'account')).toBe(account);
   expect(consoleProblems).toEqual([]);
+});
+
+test('the production build writes nothing of the traffic to the console', async ({
+  page,
+  appUrl,
+  serverAddress,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  await signInToProjects(page, appUrl, serverAddress);
+  await expect(projectRows(page).first()).toBeVisible();
+  expect(lines.filter((line) => /services\/|Authorization|-->|<--/.test(line))).toEqual([]);
 });

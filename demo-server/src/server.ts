@@ -47,7 +47,8 @@ export interface DemoServerOptions {
   https?: boolean | { cert: string; key: string };
   /** Logon attempts an address may make in a window; null for no limit. Default 20 a minute. */
   logonLimit?: LogonLimit | null;
-  /** Where failures are logged, a JSON line each. Default: standard error. */
+  /** Where failures are logged, a JSON line each. Default: standard error, through the console, so a test
+   *  runner shows them with the test that caused them. */
   logStream?: { write(line: string): void };
 }
 
@@ -142,7 +143,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const serverOptions = {
     // Failures only (the request log is at a lower level): a log of requests would show who asked what.
-    logger: { level: 'error', stream: options.logStream ?? process.stderr },
+    logger: {
+      level: 'error',
+      stream: options.logStream ?? { write: (line: string) => console.error(line.trimEnd()) },
+    },
     ...frameworkRefusals,
   };
   // The TLS instance differs only in its server type; routes and hooks are written once for both.

@@ -22,7 +22,7 @@ for (const file of ['sw.js', 'manifest.webmanifest', 'assets/sqlite3.wasm'])
   writeFileSync(join(appDir, file), '');
 const bundle = `export const rows = [${'"a precast wall", '.repeat(200)}];\n`;
 writeFileSync(join(appDir, 'assets', 'index-dT8XEwFJ.js'), bundle);
-precompress(appDir);
+await precompress(appDir, null);
 const server = await startDemoServer({ port: 0, appDir });
 const client = new Client(server.url);
 afterAll(() => server.close());

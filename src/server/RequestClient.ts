@@ -8,7 +8,7 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 import { isJsonObject } from '../foundation/json';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, debugLogEnabled } from '../platform/debugLog';
 import { deviceOnline, onConnectivityChange } from '../platform/network';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
@@ -219,16 +219,17 @@ export class RequestClient {
         });
         // Request interceptors run last-added first: the logger is added first so that it sees the
         // request after the session step has completed it.
-        http.interceptors.request.use((config) => this.logRequest(config));
+        if (debugLogEnabled) http.interceptors.request.use((config) => this.logRequest(config));
         http.interceptors.request.use((config) => this.sessionRequest(config));
         http.interceptors.response.use(
           (response) => response,
           (error: unknown) => this.sessionError(error),
         );
-        http.interceptors.response.use(
-          (response) => this.logResponse(response),
-          (error: unknown) => this.logError(error),
-        );
+        if (debugLogEnabled)
+          http.interceptors.response.use(
+            (response) => this.logResponse(response),
+            (error: unknown) => this.logError(error),
+          );
         return http;
       });
       this.http = making;
