@@ -42,20 +42,6 @@ export const readNumber = (json: JsonObject, key: string) => field(json, key, 'a
 export const readString = (json: JsonObject, key: string) => field(json, key, 'a text', isString);
 export const readBool = (json: JsonObject, key: string) => field(json, key, 'a boolean', isBoolean);
 
-// A calendar date, optionally with a time of day and a zone: the ISO 8601 forms a server writes.
-const isoDateTime = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** An ISO 8601 date-time text as a date; a text that is not one fails like a wrong type. */
-export function readDateTime(json: JsonObject, key: string): Date | null {
-  const value = readString(json, key);
-  if (value === null) return null;
-  const date = new Date(value);
-  if (!isoDateTime.test(value) || Number.isNaN(date.getTime())) {
-    throw new JsonFormatError(`"${key}" is not an ISO 8601 date-time`);
-  }
-  return date;
-}
-
 /** A list whose elements are read one by one; null when the key is absent or null. */
 export function readList<T>(json: JsonObject, key: string, readItem: (item: unknown) => T): T[] | null {
   const value = json[key];

@@ -115,6 +115,15 @@ describe('updateProductStatus', () => {
     });
   });
 
+  it.each([
+    ['an empty body', ''],
+    ['a text body', 'Updated'],
+    ['a product of the wrong shape', { productId: 'one' }],
+  ])('completes with null for a 2xx with %s: the server made the change all the same', async (_, body) => {
+    await reply(paths.update, body, 200);
+    await expect(api().updateProductStatus(1050003, 6)).resolves.toBeNull();
+  });
+
   it('fails with the client error when no rule allows the change', async () => {
     const { id } = server.fixtures.products.installed;
     await expect(api().updateProductStatus(id, server.fixtures.statuses.scrapped)).rejects.toMatchObject({
@@ -125,22 +134,44 @@ describe('updateProductStatus', () => {
 });
 
 describe('productStatuses', () => {
-  it('asks without a query and reads each status, with its date-times, in the language of the context', async () => {
+  it('asks without a query and reads each status in the language of the context', async () => {
     const english = await api().productStatuses();
     expect((await sent(paths.statuses)).map((request) => request.url)).toEqual([paths.statuses]);
     const installed = english.find((status) => status.Id === 6) as ProductStatus;
     expect(installed).toBeInstanceOf(ProductStatus);
     expect(installed).toMatchObject({ Description: 'Installed', Icon: 9, Userflag1: true });
-    expect(installed.InsertedAt).toEqual(new Date('2021-06-01T07:00:00Z'));
-    expect(installed.toJson().UpdatedAt).toBe('2023-11-20T16:45:00.000Z');
 
     await signInToDemo(5);
     const chinese = await api().productStatuses();
     expect(chinese.find((status) => status.Id === 6)?.Description).toBe('已安装');
   });
 
-  it('fails on a date-time that is not ISO 8601', async () => {
-    await reply(paths.statuses, [{ Id: 1, InsertedAt: '20/11/2023' }]);
+  it('keeps the times as the server wrote them, ISO 8601 or not, and writes them back unchanged', async () => {
+    const times = [
+      { InsertedAt: '2021-06-01T07:00:00Z', UpdatedAt: '2023-11-20 16:45:00' },
+      { InsertedAt: '20/11/2023', UpdatedAt: '' },
+      { InsertedAt: null, UpdatedAt: '2023-11-20T16:45:00.1234567+01:00' },
+    ];
+    await reply(
+      paths.statuses,
+      times.map((time, index) => ({ Id: index + 1, Code: 'S', ...time, Version: 1 })),
+    );
+    const statuses = await api().productStatuses();
+    expect(
+      statuses.map((status) => ({ InsertedAt: status.InsertedAt, UpdatedAt: status.UpdatedAt })),
+    ).toEqual(times);
+    const written = statuses[0].toJson();
+    expect(Object.keys(written).slice(15, 19)).toEqual([
+      'InsertedAt',
+      'InsertedBy',
+      'UpdatedAt',
+      'UpdatedBy',
+    ]);
+    expect(written).toMatchObject(times[0]);
+  });
+
+  it('fails on a time that is no text', async () => {
+    await reply(paths.statuses, [{ Id: 1, InsertedAt: 20231120 }]);
     await expect(api().productStatuses()).rejects.toThrow(/InsertedAt/);
   });
 });

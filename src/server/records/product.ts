@@ -1,6 +1,6 @@
 // Records of the product endpoints: a product of the mobility query, the product statuses, the rules
 // between statuses, and what the ticket workflow found for a scanned QR text.
-import { bool, dateTime, int, jsonRecord, num, text } from './record';
+import { bool, int, jsonRecord, num, text } from './record';
 
 export class ProductRecord extends jsonRecord('ProductRecord', {
   productId: int,
@@ -57,9 +57,11 @@ export class ProductStatus extends jsonRecord('ProductStatus', {
   IsShipped: bool,
   Userflag1: bool,
   Userflag2: bool,
-  InsertedAt: dateTime,
+  // The times as the server writes them, not always ISO 8601: no page reads them, and one odd time must
+  // not cost the crew the whole status list.
+  InsertedAt: text,
   InsertedBy: int,
-  UpdatedAt: dateTime,
+  UpdatedAt: text,
   UpdatedBy: int,
   Version: int,
   IsScrap: bool,

@@ -5,7 +5,6 @@ import {
   intItem,
   type JsonObject,
   readBool,
-  readDateTime,
   readInt,
   readList,
   readNumber,
@@ -34,12 +33,6 @@ export const int = scalar(readInt);
 export const num = scalar(readNumber);
 export const text = scalar(readString);
 export const bool = scalar(readBool);
-
-/** A date-time, ISO 8601 text in JSON both ways. */
-export const dateTime: FieldKind<Date> = {
-  read: readDateTime,
-  write: (value) => value?.toISOString() ?? null,
-};
 
 export const intList: FieldKind<number[]> = {
   read: (json, key) => readList(json, key, intItem),
