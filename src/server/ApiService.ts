@@ -189,10 +189,20 @@ export class ApiService {
     return recordList(response, 'product reply', (item) => ProductRecord.fromJson(item));
   }
 
-  /** Moves a product to another status; the server answers with the changed product. */
-  async updateProductStatus(productId: number | null, statusId: number | null): Promise<ProductRecord> {
+  /**
+   * Moves a product to another status. Any 2xx means the server made the change: its reply is the changed
+   * product where it reads as one, and null where it does not (an empty body, say), never a failure.
+   */
+  async updateProductStatus(
+    productId: number | null,
+    statusId: number | null,
+  ): Promise<ProductRecord | null> {
     const response = await this.client.patch({ Id: productId, ProductStatusId: statusId });
-    return ProductRecord.fromJson(response.data);
+    try {
+      return ProductRecord.fromJson(response.data);
+    } catch {
+      return null;
+    }
   }
 
   async productStatuses(): Promise<ProductStatus[]> {
@@ -269,14 +279,16 @@ export class ApiService {
     return FormData.fromJson(created);
   }
 
-  /** What the server answers to the deletion: true, false, or null for an empty reply. */
+  /**
+   * What the server answers to the deletion: true or false, or null for any other body (none, an object).
+   * Only an error status fails it; what a reply other than true means, the form data list tells.
+   */
   async deleteFormData(formDataId: number | null): Promise<boolean | null> {
     const response = await this.client.post(paths.deleteFormData, [
       { Id: formDataId, RubricFk: userFormRubric },
     ]);
     const { data } = response;
-    if (data === null || typeof data === 'boolean') return data;
-    throw new JsonFormatError('The deletion reply is not a boolean');
+    return typeof data === 'boolean' ? data : null;
   }
 
   /** The HTML of a form data, always editable; null for an empty reply. */

@@ -125,10 +125,11 @@ describe('form data', () => {
 
   it.each([
     ['a text that only looks like a boolean', 'true'],
-    ['an object', { deleted: true }],
-  ])('fails a deletion answered with %s', async (_, body) => {
+    ['an object', { Result: true }],
+    ['an empty body', ''],
+  ])('reads a deletion answered with %s as null, not as a failure', async (_, body) => {
     await reply(paths.delete, body);
-    await expect(api().deleteFormData(1)).rejects.toThrow('not a boolean');
+    await expect(api().deleteFormData(1)).resolves.toBeNull();
   });
 });
 

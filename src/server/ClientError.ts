@@ -49,3 +49,11 @@ export class ClientError extends Error {
     return this.kind === 'connectTimeout' || this.kind === 'sendTimeout' || this.kind === 'receiveTimeout';
   }
 }
+
+/**
+ * Whether a failure leaves open what the server did: no answer came (none, dropped, timed out), so a write
+ * may have been made all the same. An error status is the server's own word, and not such a failure.
+ */
+export function answerLost(failure: unknown): boolean {
+  return !(failure instanceof ClientError) || failure.response === null;
+}

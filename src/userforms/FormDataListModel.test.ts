@@ -7,7 +7,7 @@ import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { ViewState } from '../common/ViewStateModel';
 import { ApiService } from '../server/ApiService';
 import { ClientError } from '../server/ClientError';
-import { ProductStatus, ProductStatusRule } from '../server/records/product';
+import { ProductRecord, ProductStatus, ProductStatusRule } from '../server/records/product';
 import { FormData, UserFormType } from '../server/records/userForm';
 import { type ConfirmationRequest, FormDataListModel } from './FormDataListModel';
 
@@ -37,13 +37,16 @@ const formData = (id: number, formFk = 201, description: string | null = `form $
 const types = [
   UserFormType.fromJson({ Id: 201, DescriptionInfo: { Description: 'Installation checklist' } }),
 ];
-const refused = () =>
-  new ClientError('response', 'Conflict', {
-    statusCode: 409,
-    statusMessage: 'Conflict',
-    data: null,
-    bodyFormat: 'text',
-  });
+const answered = (statusCode: number, statusMessage: string) =>
+  new ClientError('response', statusMessage, { statusCode, statusMessage, data: null, bodyFormat: 'text' });
+const refused = () => answered(409, 'Conflict');
+/** Failures after which no answer says what the server did. */
+const dropped = () => new ClientError('other', 'Network Error', null, { reason: 'unreachable' });
+const timedOut = () => new ClientError('connectTimeout', 'No answer within 60000 ms');
+/** The product as the lookup finds it again. */
+const productAt = (status: number) => [
+  ProductRecord.fromJson({ productId: product, productStatusId: status }),
+];
 
 interface Setup {
   rules?: () => Promise<ProductStatusRule[]>;
@@ -63,6 +66,7 @@ function pageModel(setup: Setup = {}) {
       .mockImplementation(setup.formDatas ?? (async () => [formData(1), formData(2), formData(3)])),
     deletion: vi.spyOn(api(), 'deleteFormData').mockResolvedValue(true),
     update: vi.spyOn(api(), 'updateProductStatus'),
+    products: vi.spyOn(api(), 'products').mockRejectedValue(new Error('not looked up in this test')),
   };
   const asked: ConfirmationRequest[] = [];
   const model = new FormDataListModel(
@@ -202,6 +206,87 @@ describe('adding and deleting on this visit', () => {
     },
   );
 
+  it.each([
+    {
+      answer: 'true',
+      deletion: () => Promise.resolve(true),
+      listed: null,
+      toast: 'Delete success',
+      shown: [2, 1],
+    },
+    {
+      answer: 'an error status',
+      deletion: () => Promise.reject(answered(500, 'Internal Server Error')),
+      listed: null,
+      toast: 'Delete failed',
+      shown: [3, 2, 1],
+    },
+    // The server's list is shown whatever it holds, here a form data added elsewhere meanwhile.
+    {
+      answer: 'false, the server still listing it',
+      deletion: () => Promise.resolve(false),
+      listed: [1, 2, 3, 4],
+      toast: 'Delete failed',
+      shown: [4, 3, 2, 1],
+    },
+    {
+      answer: 'false, the server no longer listing it',
+      deletion: () => Promise.resolve(false),
+      listed: [1, 2, 4],
+      toast: 'Delete success',
+      shown: [4, 2, 1],
+    },
+    {
+      answer: 'another body, the server no longer listing it',
+      deletion: () => Promise.resolve(null),
+      listed: [1, 2],
+      toast: 'Delete success',
+      shown: [2, 1],
+    },
+    {
+      answer: 'none (dropped), the last one gone',
+      deletion: () => Promise.reject(dropped()),
+      listed: [],
+      toast: 'Delete success',
+      shown: [],
+    },
+    {
+      answer: 'none (timed out), the server still listing it',
+      deletion: () => Promise.reject(timedOut()),
+      listed: [1, 2, 3],
+      toast: 'Delete failed',
+      shown: [3, 2, 1],
+    },
+  ])(
+    'a deletion answered $answer tells what the server holds',
+    async ({ deletion, listed, toast, shown }) => {
+      const { model, calls } = pageModel();
+      await model.initData();
+      calls.deletion.mockImplementation(deletion);
+      if (listed) calls.formDatas.mockResolvedValue(listed.map((id) => formData(id)));
+      await model.deleteFormData(model.list[0]);
+      expect(calls.deletion).toHaveBeenCalledWith(3);
+      // Read again only where the answer left it open.
+      expect(calls.formDatas).toHaveBeenCalledTimes(listed ? 2 : 1);
+      expect(toastTexts()).toEqual([`icon: ${toast}`]);
+      expect(ids(model)).toEqual(shown);
+      expect(model.viewState).toBe(shown.length === 0 ? ViewState.empty : ViewState.success);
+      expect(overlays.shownOverlays).toBe(0);
+    },
+  );
+
+  it('a deletion without an answer whose list cannot be read either fails and keeps the list', async () => {
+    const { model, calls } = pageModel();
+    await model.initData();
+    calls.deletion.mockRejectedValue(dropped());
+    calls.formDatas.mockRejectedValue(dropped());
+    await model.deleteFormData(model.list[0]);
+    expect(calls.formDatas).toHaveBeenCalledTimes(2);
+    expect(toastTexts()).toEqual(['icon: Delete failed']);
+    expect(ids(model)).toEqual([3, 2, 1]);
+    expect(model.viewState).toBe(ViewState.success);
+  });
+
   it('a cancelled deletion sends nothing and keeps the count', async () => {
     const { model, calls } = pageModel({ confirms: false });
     await model.initData();
@@ -289,7 +374,8 @@ describe('the status change', () => {
     'a confirmed $change sends the target, tells the app, and returns to the tabs',
     async ({ change, target, request, toast }) => {
       const { model, calls, asked } = pageModel();
-      calls.update.mockImplementation(async () => ({}) as never);
+      // Whatever the 2xx carried: an empty body reads as no product, and the change is made all the same.
+      calls.update.mockResolvedValue(null);
       await model.initData();
       await addReturning(model, 7);
       await (change === 'install' ? model.tapInstall() : model.tapScrap());
@@ -317,22 +403,80 @@ describe('the status change', () => {
   );
 
   it.each([
-    ['install', 'Product installation failed'],
-    ['scrap', 'Product scrap failed'],
-  ] as const)('a failed %s leaves the status and the page as they were', async (change, toast) => {
-    const { model, calls } = pageModel();
-    calls.update.mockRejectedValue(refused());
-    await model.initData();
-    await addReturning(model, 7);
-    await (change === 'install' ? model.tapInstall() : model.tapScrap());
-    expect(model.statusId).toBe(5);
-    expect(model.viewState).toBe(ViewState.success);
-    expect(toastTexts()).toEqual([`icon: ${toast}`]);
-    expect(overlays.shownOverlays).toBe(0);
-    expect(navigation().topRoute.name).toBe('/userFormDatas');
-    await delivered();
-    expect(events).toEqual([]);
-  });
+    {
+      change: 'install',
+      failure: answered(400, 'Bad Request'),
+      found: null,
+      toast: 'Product installation failed',
+    },
+    {
+      change: 'scrap',
+      failure: answered(500, 'Internal Server Error'),
+      found: null,
+      toast: 'Product scrap failed',
+    },
+    {
+      change: 'install',
+      failure: refused(),
+      found: () => productAt(5),
+      toast: 'Product installation failed',
+    },
+    { change: 'scrap', failure: dropped(), found: () => productAt(6), toast: 'Product scrap failed' },
+    {
+      change: 'install',
+      failure: timedOut(),
+      found: () => Promise.reject(dropped()),
+      toast: 'Product installation failed',
+    },
+    { change: 'install', failure: dropped(), found: async () => [], toast: 'Product installation failed' },
+  ] as const)(
+    'a failed $change ($failure.message) leaves the status and the page as they were',
+    async ({ change, failure, found, toast }) => {
+      const { model, calls } = pageModel();
+      calls.update.mockRejectedValue(failure);
+      if (found) calls.products.mockImplementation(async () => found());
+      await model.initData();
+      await addReturning(model, 7);
+      await (change === 'install' ? model.tapInstall() : model.tapScrap());
+      // An error status other than a conflict is the server's refusal: nothing is read again.
+      expect(calls.products).toHaveBeenCalledTimes(found ? 1 : 0);
+      expect(model.statusId).toBe(5);
+      expect(model.viewState).toBe(ViewState.success);
+      expect(toastTexts()).toEqual([`icon: ${toast}`]);
+      expect(overlays.shownOverlays).toBe(0);
+      expect(navigation().topRoute.name).toBe('/userFormDatas');
+      await delivered();
+      expect(events).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a conflict (the browser sent it again)', 'install', 6, refused(), 'Product Installed!'],
+    ['no answer', 'scrap', 9, dropped(), 'Product Scrapped!'],
+    ['a timeout', 'install', 6, timedOut(), 'Product Installed!'],
+  ] as const)(
+    'a change failed with %s that the product read again shows made is a success',
+    async (_, change, target, failure, toast) => {
+      const { model, calls } = pageModel();
+      calls.update.mockRejectedValue(failure);
+      calls.products.mockResolvedValue(productAt(target));
+      await model.initData();
+      await addReturning(model, 7);
+      await (change === 'install' ? model.tapInstall() : model.tapScrap());
+      // Looked up as the scan does: in any project.
+      expect(calls.products).toHaveBeenCalledWith(1, { productId: product, useCurrentProject: false });
+      expect(model.statusId).toBe(target);
+      expect(toastTexts()).toEqual([`icon: ${toast}`]);
+      expect(overlays.shownOverlays).toBe(0);
+      expect(
+        navigation()
+          .getRoutes()
+          .map((route) => route.name),
+      ).toEqual(['/tab']);
+      await delivered();
+      expect(events).toMatchObject([{ productStatusChanged: true, productId: product, statusId: target }]);
+    },
+  );
 
   it('a cancelled confirmation sends nothing', async () => {
     const { model, calls } = pageModel({ confirms: false });

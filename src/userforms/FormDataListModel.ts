@@ -10,6 +10,7 @@ import { ToastService } from '../common/ToastService';
 import { ViewStateListModel } from '../common/ViewStateListModel';
 import { ViewState } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';
+import { answerLost, ClientError } from '../server/ClientError';
 import type { ProductStatus, ProductStatusRule } from '../server/records/product';
 import type { FormData, UserFormType } from '../server/records/userForm';
 
@@ -149,21 +150,50 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
     this.addedFormDataIds = this.addedFormDataIds.filter((id) => id !== item.Id);
     this.notifyListeners();
     this.loadingService.show();
+    const gone = await this.deleted(item);
+    this.loadingService.dismiss();
+    if (gone) this.toasts.showIcon(checkmarkCircleOutline, messages.deleteSuccess);
+    else this.toasts.showIcon(closeCircleOutline, messages.deleteFail);
+  }
+
+  /**
+   * Whether the server no longer holds the form data. True says it is gone and an error status that it is
+   * not; any other answer (false, none, another body) or a lost one says nothing, so the server's list
+   * decides, and the page shows that list.
+   */
+  private async deleted(item: FormData): Promise<boolean> {
     try {
       // The link names the form data; a record without its link still has its own id.
-      await this.apiService.deleteFormData(item.FormDataIntersection?.FormDataFk ?? item.Id);
-    } catch {
-      this.loadingService.dismiss();
-      this.toasts.showIcon(closeCircleOutline, messages.deleteFail);
-      return;
+      const answer = await this.apiService.deleteFormData(item.FormDataIntersection?.FormDataFk ?? item.Id);
+      if (answer === true) {
+        this.show(this.list.filter((candidate) => candidate.Id !== item.Id));
+        return true;
+      }
+    } catch (failure) {
+      if (!answerLost(failure)) return false;
     }
-    this.loadingService.dismiss();
-    this.toasts.showIcon(checkmarkCircleOutline, messages.deleteSuccess);
-    const kept = this.list.filter((candidate) => candidate.Id !== item.Id);
-    this.list.splice(0, this.list.length, ...kept);
-    // The last one gone: the page says there is nothing, as a reload would.
-    if (kept.length === 0) this.setEmpty();
-    else this.notifyListeners();
+    const listed = await this.serverList();
+    return listed !== null && !listed.some((candidate) => candidate.Id === item.Id);
+  }
+
+  /** The server's list, shown as the page's; null when it cannot be read, and the page keeps what it shows. */
+  private async serverList(): Promise<FormData[] | null> {
+    const load = ++this.loads;
+    let items: FormData[];
+    try {
+      items = await this.loadData();
+    } catch {
+      return null;
+    }
+    if (load === this.loads) this.show(items);
+    return items;
+  }
+
+  private show(items: FormData[]): void {
+    this.list.splice(0, this.list.length, ...items);
+    // None left: the page says there is nothing, as a reload would.
+    if (items.length === 0) this.setEmpty();
+    else this.setIdle();
   }
 
   /** The install button is active only with a checklist from this visit and a rule to the installed status. */
@@ -200,19 +230,17 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
     if (confirmed) await this.changeStatus(change, target);
   }
 
-  /** Sends the change; on success the rest of the app hears of it and the crew is back on the tabs. */
+  /** Sends the change; once it is made the rest of the app hears of it and the crew is back on the tabs. */
   async changeStatus(change: StatusChange, target: number | null): Promise<void> {
     const messages = currentMessages();
     this.loadingService.show();
-    try {
-      await this.apiService.updateProductStatus(this.productId, target);
-    } catch {
-      this.loadingService.dismiss();
+    const made = await this.statusMade(target);
+    this.loadingService.dismiss();
+    if (!made) {
       const what = change === 'install' ? messages.installation : messages.scrap;
       this.toasts.showIcon(closeCircleOutline, messages.statusChangeFailed(what));
       return;
     }
-    this.loadingService.dismiss();
     this.statusId = target;
     const confirmed = change === 'install' ? messages.installed : messages.scrapped;
     this.toasts.showIcon(checkmarkCircleOutline, messages.statusChanged(confirmed));
@@ -220,5 +248,31 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
       refreshEvent({ productStatusChanged: true, productId: this.productId, statusId: target }),
     );
     this.navigation.popUntil(isTabRoute);
+  }
+
+  /**
+   * Whether the product has the target status after the change was sent. Any 2xx says so. No answer, or a
+   * conflict (the browser sends a request again by itself when its connection drops, and the server refuses
+   * the change it has made already), leaves it open: the product read again tells.
+   */
+  private async statusMade(target: number | null): Promise<boolean> {
+    try {
+      await this.apiService.updateProductStatus(this.productId, target);
+      return true;
+    } catch (failure) {
+      const conflict = failure instanceof ClientError && failure.response?.statusCode === 409;
+      if (!answerLost(failure) && !conflict) return false;
+    }
+    try {
+      const found = await this.apiService.products(1, {
+        productId: this.productId,
+        useCurrentProject: false,
+      });
+      return found.some(
+        (product) => product.productId === this.productId && product.productStatusId === target,
+      );
+    } catch {
+      return false;
+    }
   }
 }
