@@ -44,7 +44,11 @@ export function AppBar({
       <IonToolbar color={plain ? undefined : 'primary'} className={plain ? 'app-bar-plain' : 'app-bar'}>
         {onBack && (
           <IonButtons slot="start">
-            <IonButton aria-label={closes ? messages.cancel : messages.back} onClick={onBack}>
+            <IonButton
+              className="app-bar-back"
+              aria-label={closes ? messages.cancel : messages.back}
+              onClick={onBack}
+            >
               <IonIcon slot="icon-only" icon={closes ? close : arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
