@@ -212,6 +212,8 @@ test.describe('a newer build', () => {
 
       await field.fill('');
       await expect(offer).toContainText('A new version of Montivo is ready.');
+      // Its buttons read as the catalogue writes them, not in the capitals of the toolkit's toast.
+      expect(await offer.getByRole('button').allInnerTexts()).toEqual(['Later', 'Reload']);
       if (screenshots) await picture(page, 'update-offer-en-light');
       const reloaded = page.waitForEvent('load');
       await offer.getByRole('button', { name: 'Reload' }).click();
