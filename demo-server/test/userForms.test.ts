@@ -307,3 +307,80 @@ describe('form data', () => {
     expect((await save(row, [])).status).toBe(200);
   });
 });
+
+describe('what one form data keeps', () => {
+  const product = () => demo.server.fixtures.products.deliverable.id;
+  const many = (count: number, prefix: string, value: string | boolean = true) =>
+    Array.from({ length: count }, (_, i) => ({ name: `${prefix}${i}`, value }));
+  const version = async (row: FormDataJson) =>
+    (await formDatas(product())).find((listed) => listed.Id === row.Id) as FormDataJson & { Version: number };
+
+  /** A form data with one value of its own saved, to see that a refused save leaves it as it was. */
+  async function savedChecklist() {
+    const [row] = (await create(201, product())).FormDataToSave;
+    expect((await save(row, [{ name: 'installer', value: 'A. Kept' }])).status).toBe(200);
+    return row;
+  }
+
+  async function expectUnchanged(row: FormDataJson, before: { Version: number }) {
+    expect((await version(row)).Version).toBe(before.Version);
+    expect(controls((await content(row)).text).texts.installer).toBe('A. Kept');
+  }
+
+  it.each([
+    ['201 fields in one save', () => many(201, 'f'), 400],
+    ['a name of 129 characters', () => [{ name: 'n'.repeat(129), value: 'x' }], 400],
+    ['a text of 32 KiB and one byte', () => [{ name: 'notes', value: 'x'.repeat(32 * 1024 + 1) }], 413],
+    // Bytes, not characters: 10 923 Chinese characters are 32 769 bytes.
+    ['a Chinese text of 32 KiB and one byte', () => [{ name: 'notes', value: '填'.repeat(10_923) }], 413],
+    ['nine texts of 30 KiB (270 KiB together)', () => many(9, 'text', 'x'.repeat(30 * 1024)), 413],
+  ])('refuses %s with %i and keeps what was saved', async (_case, fields, status) => {
+    const row = await savedChecklist();
+    const before = await version(row);
+    expectErrorDetail(await save(row, [{ name: 'installer', value: 'B. Lost' }, ...fields()]), status);
+    await expectUnchanged(row, before);
+  });
+
+  it('takes fields up to each bound', async () => {
+    const row = await savedChecklist();
+    const fields = [
+      ...many(190, 'f'),
+      { name: 'n'.repeat(128), value: 'x' },
+      { name: 'notes', value: '填'.repeat(10_922) },
+      ...many(7, 'text', 'x'.repeat(30 * 1024)),
+    ];
+    const reply = await save(row, fields);
+    expect(reply.status, reply.text).toBe(200);
+    expect((await version(row)).Version).toBe(3);
+  });
+
+  it('bounds the fields that saves with ever new names add up to, whatever each save sends', async () => {
+    const row = await savedChecklist();
+    // 199 fields in all with the installer's: each save is small, the form data reaches its bound.
+    for (let batch = 0; batch < 9; batch++) {
+      const reply = await save(row, many(22, `batch${batch}-`));
+      expect(reply.status, reply.text).toBe(200);
+    }
+    expect((await save(row, many(1, 'last'))).status).toBe(200);
+    const before = await version(row);
+    expectErrorDetail(await save(row, [{ name: 'installer', value: 'B. Lost' }, ...many(1, 'more')]), 400);
+    await expectUnchanged(row, before);
+    // Fields it holds still change.
+    expect((await save(row, many(22, 'batch0-', false))).status).toBe(200);
+  });
+
+  it('bounds the bytes that saves with ever new names add up to', async () => {
+    const row = await savedChecklist();
+    const text = 'x'.repeat(30 * 1024);
+    for (let i = 0; i < 8; i++)
+      expect((await save(row, [{ name: `page${i}`, value: text }])).status).toBe(200);
+    const before = await version(row);
+    expectErrorDetail(await save(row, [{ name: 'page8', value: text }]), 413);
+    await expectUnchanged(row, before);
+  });
+
+  it('refuses a body over 1 MiB with 413', async () => {
+    const row = await savedChecklist();
+    expectErrorDetail(await save(row, many(40, 'huge', 'x'.repeat(30 * 1024))), 413);
+  });
+});

@@ -89,8 +89,8 @@ function isUnchosen(context: ClientContext): boolean {
   );
 }
 
-/** Checks that a request acts in a company and role the company check granted to this user (else 403). */
-export function authorizeContext(state: DemoState, user: User, context: ClientContext): void {
+/** The grant a request acts in: a company and role the company check granted to this user (else 403). */
+export function authorizeContext(state: DemoState, user: User, context: ClientContext): CompanyAccess {
   if (isUnchosen(context))
     throw refuse('No company is chosen: check a company and a role first and send the context it gives.');
   const access = resolveAccess(state, user, {
@@ -103,4 +103,5 @@ export function authorizeContext(state: DemoState, user: User, context: ClientCo
   const given = Buffer.from(context.secureClientRole ?? '');
   if (given.length !== expected.length || !timingSafeEqual(given, expected))
     throw refuse('The secureClientRole of the Client-Context does not match its company and role.');
+  return access;
 }

@@ -3,12 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import type { User } from '../seed/types';
 import type { DemoState } from '../state';
 import { type ClientContext, parseClientContext } from './clientContext';
-import { authorizeContext } from './companyAccess';
+import { authorizeContext, type CompanyAccess } from './companyAccess';
+import { CompanyScope, dataCompanyOf } from './companyScope';
 import { ApiError } from './errors';
 
 export interface Session {
   user: User;
   context: ClientContext;
+  /** The grant the context names; null on the way to a company, where any context is taken. */
+  access: CompanyAccess | null;
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();
@@ -17,6 +20,13 @@ export function sessionOf(request: FastifyRequest): Session {
   const session = sessions.get(request);
   if (!session) throw new Error('No session: the route is not behind the authentication hook.');
   return session;
+}
+
+/** The records a request may reach: those of the company its context works in. */
+export function scopeOf(request: FastifyRequest, state: DemoState): CompanyScope {
+  const { access } = sessionOf(request);
+  if (!access) throw new Error('No company: the route takes any context and must not reach company records.');
+  return new CompanyScope(state.data, dataCompanyOf(state.data, access.company).id);
 }
 
 declare module 'fastify' {
@@ -40,7 +50,8 @@ export function authenticate(state: DemoState) {
     const user = state.data.users.get(logonName);
     if (!user) throw new ApiError(401, 'The token belongs to an unknown user.');
     const context = parseClientContext(request.headers['client-context']);
-    if (request.routeOptions.config.anyContext !== true) authorizeContext(state, user, context);
-    sessions.set(request, { user, context });
+    const access =
+      request.routeOptions.config.anyContext === true ? null : authorizeContext(state, user, context);
+    sessions.set(request, { user, context, access });
   };
 }

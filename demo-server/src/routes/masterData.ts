@@ -1,6 +1,6 @@
 // Projects of the signed-in company, locations and materials: entity sets queried with OData options.
 import type { FastifyInstance } from 'fastify';
-import { sessionOf } from '../http/session';
+import { scopeOf } from '../http/session';
 import { applyQuery, type EntitySchema, type QueryParameters } from '../odata/query';
 import type { DemoState } from '../state';
 
@@ -38,15 +38,18 @@ export const MATERIAL_SCHEMA: EntitySchema = {
 
 export function registerMasterDataRoutes(app: FastifyInstance, state: DemoState) {
   app.get('/services/project/publicapi/project/2.0', async (request) => {
-    const { context } = sessionOf(request);
-    // A caller sees the projects of the company its context names, whatever its filter asks for.
-    const own = state.data.projects.filter((project) => project.CompanyId === context.clientId);
+    // A caller sees the projects of the company its context works in, whatever its filter asks for.
+    const scope = scopeOf(request, state);
+    const own = state.data.projects.filter((project) => scope.ownsProject(project.Id));
     return applyQuery(own, PROJECT_SCHEMA, request.query as QueryParameters);
   });
 
-  app.get('/services/project/publicapi/location/2.0', async (request) =>
-    applyQuery(state.data.locations, LOCATION_SCHEMA, request.query as QueryParameters),
-  );
+  app.get('/services/project/publicapi/location/2.0', async (request) => {
+    // Likewise the locations: another company's project has none to show.
+    const scope = scopeOf(request, state);
+    const own = state.data.locations.filter((location) => scope.ownsProject(location.ProjectId));
+    return applyQuery(own, LOCATION_SCHEMA, request.query as QueryParameters);
+  });
 
   app.get('/services/basics/publicapi/material/3.0', async (request) =>
     applyQuery(state.data.materials, MATERIAL_SCHEMA, request.query as QueryParameters),

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type ClientContext, isChinese } from '../http/clientContext';
 import { ApiError, badRequest, notFound } from '../http/errors';
-import { sessionOf } from '../http/session';
+import { scopeOf, sessionOf } from '../http/session';
 import { isObject, objectBody, optionalInt, optionalString, requiredInt } from '../http/validate';
 import { applyQuery, type EntitySchema, type QueryParameters } from '../odata/query';
 import type { DemoData } from '../seed/seed';
@@ -156,14 +156,16 @@ export function registerProductRoutes(app: FastifyInstance, state: DemoState) {
       throw badRequest('StartIndex and EndIndex must satisfy 0 <= StartIndex <= EndIndex + 1.');
     if (end - start + 1 > MAX_PAGE) throw badRequest(`At most ${MAX_PAGE} products can be read at once.`);
 
-    let candidates: readonly Product[];
+    // Only the company's products are there to find: another company's project or product finds nothing.
+    const scope = scopeOf(request, state);
+    let candidates: Iterable<Product>;
     if (productId !== null) {
       const product = data.productById.get(productId);
-      candidates = product ? [product] : [];
+      candidates = product && scope.ownsProduct(product) ? [product] : [];
     } else if (projectId !== null) {
-      candidates = data.productsByProject.get(projectId) ?? [];
+      candidates = scope.ownsProject(projectId) ? (data.productsByProject.get(projectId) ?? []) : [];
     } else {
-      candidates = data.products;
+      candidates = scope.products();
     }
     const locations = locationId === null ? null : subtree(data, locationId);
     const needle = keyword === null || keyword === '' ? null : keyword.toLowerCase();
@@ -188,8 +190,7 @@ export function registerProductRoutes(app: FastifyInstance, state: DemoState) {
     const body = objectBody(request.body);
     const id = requiredInt(body, 'Id');
     const targetId = requiredInt(body, 'ProductStatusId');
-    const product = data.productById.get(id);
-    if (!product) throw notFound(`Product ${id} does not exist.`);
+    const product = scopeOf(request, state).product(id);
     const target = data.statusById.get(targetId);
     if (!target) throw badRequest(`Product status ${targetId} does not exist.`);
     const current = data.statusById.get(product.productStatusId);
@@ -239,7 +240,10 @@ export function registerProductRoutes(app: FastifyInstance, state: DemoState) {
     }
     if (!isObject(input)) throw badRequest('"JsonContext" must encode a JSON object.');
     const qr = input.QR;
-    const product = typeof qr === 'string' ? state.data.productByTicket.get(qr) : undefined;
+    // A ticket of another company's product is a ticket the company does not know.
+    const scope = scopeOf(request, state);
+    const found = typeof qr === 'string' ? state.data.productByTicket.get(qr) : undefined;
+    const product = found && scope.ownsProduct(found) ? found : undefined;
     const result = product
       ? { ProductCode: String(product.productId), Code: 1, Message: null }
       : {

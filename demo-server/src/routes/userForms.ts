@@ -1,10 +1,10 @@
 // User forms of rubric 89: form types, the form data attached to a product, the form HTML and saving it.
 import type { FastifyInstance } from 'fastify';
 import { type ClientContext, isChinese } from '../http/clientContext';
+import type { CompanyScope } from '../http/companyScope';
 import { badRequest, notFound } from '../http/errors';
-import { sessionOf } from '../http/session';
+import { scopeOf, sessionOf } from '../http/session';
 import {
-  isObject,
   type JsonObject,
   objectBody,
   optionalString,
@@ -14,9 +14,10 @@ import {
 } from '../http/validate';
 import { USER_FORM_RUBRIC } from '../seed/forms';
 import { addFormData, removeFormData } from '../seed/seed';
-import type { FormDataRow, FormType, FormValue } from '../seed/types';
+import type { FormDataRow, FormType } from '../seed/types';
 import type { DemoState } from '../state';
 import { renderForm } from './formHtml';
+import { fieldValues, mergedValues } from './formValues';
 
 const BASE = '/services/basics/publicapi/userform/1.0';
 const MAX_DESCRIPTION = 252;
@@ -83,24 +84,15 @@ function description(body: JsonObject): string | null {
   return text;
 }
 
-function fieldValues(list: unknown): [string, FormValue][] {
-  if (!Array.isArray(list)) throw badRequest('"userFormData" must be a list of fields.');
-  const fields = list.map((entry, index): [string, FormValue] => {
-    if (!isObject(entry) || typeof entry.name !== 'string') {
-      throw badRequest(`userFormData[${index}] must be an object with a text "name".`);
-    }
-    if (typeof entry.value !== 'string' && typeof entry.value !== 'boolean') {
-      throw badRequest(`userFormData[${index}].value must be a text or a boolean.`);
-    }
-    for (const key of ['paramCode', 'columnName']) {
-      if (entry[key] !== undefined && typeof entry[key] !== 'string') {
-        throw badRequest(`userFormData[${index}].${key} must be a text.`);
-      }
-    }
-    return [entry.name, entry.value];
-  });
-  // A form's collector also sends what has no name, such as its own submit button: no field of the form.
-  return fields.filter(([name]) => name !== '');
+/**
+ * A form data a request names, checked against the company before anything about it is told: 404 when
+ * there is none, 403 when it is attached to another company's product.
+ */
+function ownFormData(state: DemoState, scope: CompanyScope, formDataId: number): FormDataRow {
+  const row = state.data.formDataById.get(formDataId);
+  if (!row) throw notFound(`Form data ${formDataId} does not exist.`);
+  scope.product(row.contextFk);
+  return row;
 }
 
 export function registerUserFormRoutes(app: FastifyInstance, state: DemoState) {
@@ -115,6 +107,9 @@ export function registerUserFormRoutes(app: FastifyInstance, state: DemoState) {
     const rubric = requiredQueryInt(query, 'rubricId');
     const productId = requiredQueryInt(query, 'contextFk');
     if (rubric !== USER_FORM_RUBRIC) return [];
+    // Another company's product has no form data to show, as an unknown one has none.
+    const product = state.data.productById.get(productId);
+    if (!product || !scopeOf(request, state).ownsProduct(product)) return [];
     return (state.data.formDataByProduct.get(productId) ?? []).map(formDataJson);
   });
 
@@ -127,7 +122,7 @@ export function registerUserFormRoutes(app: FastifyInstance, state: DemoState) {
     const productId = requiredInt(body, 'ContextFk');
     const text = description(body);
     if (!data.formTypeById.has(formId)) throw badRequest(`User form ${formId} does not exist.`);
-    if (!data.productById.has(productId)) throw notFound(`Product ${productId} does not exist.`);
+    scopeOf(request, state).product(productId);
     const row = addFormData(data, {
       formFk: formId,
       contextFk: productId,
@@ -148,6 +143,9 @@ export function registerUserFormRoutes(app: FastifyInstance, state: DemoState) {
       checkRubric(requiredInt(item, 'RubricFk'));
       return requiredInt(item, 'Id');
     });
+    // All or nothing: one form data of another company refuses the whole list before any is deleted.
+    const scope = scopeOf(request, state);
+    for (const id of ids) if (state.data.formDataById.has(id)) ownFormData(state, scope, id);
     // True only when every listed form data existed and is now gone.
     return ids.map((id) => removeFormData(state.data, id)).every(Boolean);
   });
@@ -163,13 +161,12 @@ export function registerUserFormRoutes(app: FastifyInstance, state: DemoState) {
       throw badRequest('Query parameter editable must be true or false.');
     const form = data.formTypeById.get(formId);
     if (!form) throw notFound(`User form ${formId} does not exist.`);
-    const row = data.formDataById.get(formDataId);
-    if (!row) throw notFound(`Form data ${formDataId} does not exist.`);
+    const scope = scopeOf(request, state);
+    const row = ownFormData(state, scope, formDataId);
     if (row.formFk !== formId || row.contextFk !== productId) {
       throw badRequest(`Form data ${formDataId} belongs to form ${row.formFk} of product ${row.contextFk}.`);
     }
-    const product = data.productById.get(productId);
-    if (!product) throw notFound(`Product ${productId} does not exist.`);
+    const product = scope.product(productId);
     reply.type('text/html; charset=utf-8');
     return renderForm(form, product, row.values, editable === 'true');
   });
@@ -182,13 +179,11 @@ export function registerUserFormRoutes(app: FastifyInstance, state: DemoState) {
     const productId = requiredInt(body, 'ContextFk');
     const text = description(body);
     const values = fieldValues(body.userFormData);
-    const row = state.data.formDataById.get(formDataId);
-    if (!row) throw notFound(`Form data ${formDataId} does not exist.`);
+    const row = ownFormData(state, scopeOf(request, state), formDataId);
     if (row.formFk !== formId || row.contextFk !== productId) {
       throw badRequest(`Form data ${formDataId} belongs to form ${row.formFk} of product ${row.contextFk}.`);
     }
-    // Forms may send only the fields that changed, so values are merged into what was saved before.
-    for (const [name, value] of values) row.values.set(name, value);
+    row.values = mergedValues(row.values, values);
     if (text !== null) row.description = text;
     row.updatedAt = new Date().toISOString();
     row.updatedBy = user.userId;
