@@ -40,7 +40,7 @@ function watchController(model: NumberListModel): string[] {
 // The footer signals wait for the frame; in Node that is the next turn.
 const afterFrames = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-function footerOf(model: NumberListModel): RefreshFooterState {
+function footerOf(model: ViewStateRefreshListModel<unknown>): RefreshFooterState {
   return model.refreshController.footer;
 }
 
@@ -191,6 +191,52 @@ describe('pull-up load more', () => {
     model.keyword = null;
     await model.loadMore();
     expect(model.calls).toEqual([[1], [2, 'slab'], [1, 'slab'], [2]]);
+  });
+});
+
+/** Serves a list the test changes between pages; rows are told apart by their number. */
+class KeyedListModel extends ViewStateRefreshListModel<{ n: number }> {
+  constructor(public source: number[]) {
+    super();
+  }
+
+  async loadData(pageNum: number): Promise<{ n: number }[]> {
+    return this.source.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((n) => ({ n }));
+  }
+
+  protected override rowKey(item: { n: number }): number {
+    return item.n;
+  }
+}
+
+describe('rows told apart by a key', () => {
+  const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+  it('are added once when rows put in before them push a listed row onto the next page', async () => {
+    const model = new KeyedListModel(numbers(0, 50));
+    await model.refresh();
+    // Two rows come in at the front: rows 18 and 19 move onto page 2.
+    model.source = [-2, -1, ...model.source];
+    expect((await model.loadMore())?.map((item) => item.n)).toEqual(numbers(20, 18));
+    await afterFrames();
+    expect(model.list.map((item) => item.n)).toEqual(numbers(0, 38));
+    // The server's page was full, so more may follow.
+    expect(footerOf(model)).toBe('idle');
+    await model.loadMore();
+    await afterFrames();
+    expect(model.list.map((item) => item.n)).toEqual(numbers(0, 50));
+    expect(footerOf(model)).toBe('noMore');
+  });
+
+  it('a full page of rows all listed adds nothing and leaves the list open', async () => {
+    const model = new KeyedListModel(numbers(0, 20));
+    await model.refresh();
+    model.source = [...numbers(100, 20), ...numbers(0, 20)];
+    expect(await model.loadMore()).toEqual([]);
+    await afterFrames();
+    expect(model.list).toHaveLength(20);
+    expect(model.currentPageNum).toBe(2);
+    expect(footerOf(model)).toBe('idle');
   });
 });
 

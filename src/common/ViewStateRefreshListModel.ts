@@ -21,6 +21,12 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
   onEmpty(): void {}
 
   /**
+   * What tells one row from another, for a list whose rows can move between pages while it is read: a
+   * later page's row that the list already holds is not added again. Without it every row is new.
+   */
+  protected rowKey?(item: T): unknown;
+
+  /**
    * A refresh that a newer one overtook ends without a trace; once it has its page, a page that a
    * `loadMore` begun before then brings back is dropped, as it would belong to the list being replaced.
    */
@@ -62,7 +68,7 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
     return result;
   }
 
-  /** A failure here shows only in the list's footer; the page keeps its state. */
+  /** Completes with the rows it added. A failure shows only in the footer; the page keeps its state. */
   async loadMore(): Promise<T[] | null> {
     const controller = this.refreshController;
     const load = this.loads;
@@ -82,12 +88,16 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
       controller.loadNoData();
       return result;
     }
-    this.onCompleted(result);
-    this.list.push(...result);
+    const added = this.notYetListed(result);
+    if (added.length > 0) {
+      this.onCompleted(added);
+      this.list.push(...added);
+    }
+    // Whether more may follow is the server's page that says, not what of it was new.
     if (result.length >= pageSize) controller.loadComplete();
     else controller.loadNoData();
     this.notifyListeners();
-    return result;
+    return added;
   }
 
   override dispose(): void {
@@ -99,6 +109,16 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
   private dropPage(): null {
     if (this.refreshController.footer === 'loading') this.refreshController.loadComplete();
     return null;
+  }
+
+  private notYetListed(page: T[]): T[] {
+    const keyOf = this.rowKey?.bind(this);
+    if (!keyOf) return page;
+    const listed = new Set(this.list.map(keyOf));
+    return page.filter((item) => {
+      const key = keyOf(item);
+      return key === null || key === undefined || !listed.has(key);
+    });
   }
 
   private loadPage(pageNum: number): Promise<T[]> {

@@ -163,6 +163,118 @@ describe('ProductListModel', () => {
   });
 });
 
+describe('ProductListModel paging after a status change', () => {
+  const delivered = 5;
+  const installed = 6;
+
+  /** Every product of a status in the current project, as the server lists it now. */
+  async function serverList(statusId: number): Promise<number[]> {
+    const ids: number[] = [];
+    for (let page = 1; ; page++) {
+      const rows = await api().products(page, { statusId });
+      ids.push(...rows.map((product) => product.productId as number));
+      if (rows.length < 20) return ids;
+    }
+  }
+
+  /** Installs a product as the status page does: the change on the server, then the event. */
+  async function install(productId: number | null): Promise<void> {
+    await api().updateProductStatus(productId, installed);
+    RefreshEventBus.publish(refreshEvent({ productStatusChanged: true, productId, statusId: installed }));
+    await settled();
+  }
+
+  async function scrollToEnd(list: ProductListModel): Promise<void> {
+    for (let pulls = 0; pulls < 50; pulls++) {
+      await list.loadMore();
+      await settled();
+      if (list.refreshController.footer === 'noMore') return;
+    }
+    throw new Error('the list did not end');
+  }
+
+  async function filtered(statusId: number | null) {
+    const { list, statuses } = models();
+    await statuses.initData();
+    await list.chooseStatus(
+      statusId === null ? null : (statuses.chipEntry(statusId)?.status ?? null),
+      statuses,
+    );
+    return list;
+  }
+
+  const ids = (list: ProductListModel) => list.list.map((product) => product.productId as number);
+
+  it.each([
+    { filter: 'Delivered', statusId: delivered, start: 19 },
+    { filter: 'none', statusId: null, start: 20 },
+  ])(
+    'with the status filter $filter, asks for the next 20 from $start after an installation on page 1',
+    async ({ statusId, start }) => {
+      const list = await filtered(statusId);
+      const deliverable = list.list.find((product) => product.productStatusId === delivered);
+      await install(deliverable?.productId ?? null);
+      expect(deliverable?.productStatusId).toBe(installed);
+      // Only the request log of this pull-up: a reset would undo the installation as well.
+      const sent = (await productBodies()).length;
+      await list.loadMore();
+      expect((await productBodies()).slice(sent).map((body) => [body.StartIndex, body.EndIndex])).toEqual([
+        [start, start + 19],
+      ]);
+      expect(list.list).toHaveLength(40);
+    },
+  );
+
+  it.each([
+    { case: 'one product of page 1', installs: [3] },
+    { case: 'three products of page 1 and one of page 2', installs: [0, 7, 19, 25] },
+  ])(
+    'under a status filter, after installing $case, scrolling on misses none of the filter',
+    async ({ installs }) => {
+      const list = await filtered(delivered);
+      const before = await serverList(delivered);
+      expect(before.length).toBeGreaterThan(40);
+      for (const index of installs) {
+        if (index >= list.list.length) await list.loadMore();
+        await install(list.list[index].productId);
+      }
+      const installedIds = installs.map((index) => list.list[index].productId);
+      await scrollToEnd(list);
+      // The installed rows stay where they were, showing their new status.
+      expect(installs.map((index) => list.list[index].productStatusId)).toEqual(
+        installs.map(() => installed),
+      );
+      expect(installs.map((index) => list.list[index].productId)).toEqual(installedIds);
+      // Every product the server lists for the filter now, in its order, and each row once.
+      const now = await serverList(delivered);
+      expect(ids(list).filter((id) => !installedIds.includes(id))).toEqual(now);
+      expect(ids(list)).toHaveLength(before.length);
+    },
+  );
+
+  it('shows a product once when one that entered the filter moved the later pages down', async () => {
+    const list = await filtered(installed);
+    const [first] = list.list;
+    const last = list.list[19];
+    // A delivered product between the first page's first and last rows, installed from elsewhere (the
+    // scanner): the server lists it within page 1, so page 2 begins with the row that page 1 ended with.
+    const [entering] = (await api().products(1, { statusId: delivered })).filter(
+      (product) =>
+        (product.productId as number) > (first.productId as number) &&
+        (product.productId as number) < (last.productId as number),
+    );
+    expect(entering).toBeDefined();
+    await install(entering.productId);
+    await list.loadMore();
+    await settled();
+    expect(list.list).toHaveLength(39);
+    expect(new Set(ids(list)).size).toBe(39);
+    expect(list.refreshController.footer).toBe('idle');
+    await scrollToEnd(list);
+    expect(new Set(ids(list)).size).toBe(list.list.length);
+  });
+});
+
 describe('StatusFilterModel', () => {
   it('puts "ALL" first over the server order, marks the chosen status, and gives no chip for "ALL"', async () => {
     const { statuses } = models();

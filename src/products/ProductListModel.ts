@@ -2,7 +2,7 @@
 // material and (in the search results) a keyword, and kept current by the refresh events.
 import { type RefreshEvent, RefreshEventBus } from '../common/events';
 import type { LocationChoice, MaterialChoice } from '../common/navigation/routeTypes';
-import { ViewStateRefreshListModel } from '../common/ViewStateRefreshListModel';
+import { firstPageNum, ViewStateRefreshListModel } from '../common/ViewStateRefreshListModel';
 import type { ProductRecord, ProductStatus } from '../server/records/product';
 import type { StatusFilterModel } from './StatusFilterModel';
 
@@ -45,13 +45,31 @@ export class ProductListModel extends ViewStateRefreshListModel<ProductRecord> {
     this.cancelOnDispose(RefreshEventBus.subscribe((event) => this.onRefreshEvent(event)));
   }
 
-  loadData(pageNum = 1, keyword?: string): Promise<ProductRecord[]> {
-    return this.apiService.products(pageNum, {
-      searchKeyword: keyword ?? null,
-      statusId: this.statusId,
-      locationId: this.locationId,
-      materialId: this.materialId,
-    });
+  loadData(pageNum = firstPageNum, keyword?: string): Promise<ProductRecord[]> {
+    return this.apiService.products(
+      pageNum,
+      {
+        searchKeyword: keyword ?? null,
+        statusId: this.statusId,
+        locationId: this.locationId,
+        materialId: this.materialId,
+      },
+      pageNum === firstPageNum ? 0 : this.rowsLeftFilter(),
+    );
+  }
+
+  protected override rowKey(product: ProductRecord): number | null {
+    return product.productId;
+  }
+
+  /**
+   * Loaded rows whose status a change has since moved out of the status filter. They stay in the list,
+   * showing their new status, but the server no longer lists them: its list is that many rows shorter
+   * before the next page, which must start that much earlier, or the rows that moved up would be missed.
+   */
+  private rowsLeftFilter(): number {
+    if (this.statusId === null) return 0;
+    return this.list.filter((product) => product.productStatusId !== this.statusId).length;
   }
 
   /** Page 1 again with the loading view, as after every change of a filter. */

@@ -172,8 +172,12 @@ export class ApiService {
     return recordList(response, 'material reply', (item) => Material.fromJson(item));
   }
 
-  /** One page (from 1, 20 products) of the mobility product query. */
-  async products(page: number, query: ProductQuery = {}): Promise<ProductRecord[]> {
+  /**
+   * One page (from 1, 20 products) of the mobility product query. `shift`: rows of the pages before that
+   * have left the query's answer since they were read; the page starts that many rows earlier, so that it
+   * continues where the server's list now does.
+   */
+  async products(page: number, query: ProductQuery = {}, shift = 0): Promise<ProductRecord[]> {
     const projectId = (query.useCurrentProject ?? true) ? await currentProjectId() : null;
     const response = await this.client.post(paths.products, {
       ProjectId: projectId,
@@ -182,8 +186,8 @@ export class ApiService {
       ProductStatusId: query.statusId ?? null,
       PrjLocationId: query.locationId ?? null,
       MaterialId: query.materialId ?? null,
-      StartIndex: page * pageSize - pageSize,
-      EndIndex: page * pageSize - 1,
+      StartIndex: page * pageSize - pageSize - shift,
+      EndIndex: page * pageSize - 1 - shift,
       LogOptions: 6,
     });
     return recordList(response, 'product reply', (item) => ProductRecord.fromJson(item));
