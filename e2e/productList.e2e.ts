@@ -1,6 +1,7 @@
 // The product tab against the demo server: the three filters and their pickers, the search with its
 // highlighted keyword, paging by scrolling and pulling, a server that is silent, drops the connection or
-// sends markup, and a project of ten thousand products scrolled through.
+// sends markup, a filtered list scrolled through after an installation, and a project of ten thousand
+// products scrolled through.
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDemoServer } from '../demo-server/src/server';
@@ -8,7 +9,9 @@ import { clearFaults, fault, requests, resetServer } from './support/demoServer'
 import { expect, test } from './support/fixtures';
 import { pullDown, recordRefresherTexts, refresherTexts } from './support/refreshList';
 import { narrowScreen, picture, screenshotLooks, startPictures } from './support/screenshots';
-import { chineseLocale, openStoredSession, pagesSettled, title, top } from './support/signIn';
+import { settingsStore } from './support/settingsStore';
+import { chineseLocale, openStoredSession, pagesSettled, tabItem, title, top } from './support/signIn';
+import { addForm, dialog, iconToast, openForms, tapStatus } from './support/userForms';
 
 const paths = {
   products: '/services/productionplanning/publicapi/product/1.0/getproducts4mobility',
@@ -275,6 +278,99 @@ test('scrolling to the end loads page 2; pulling down loads page 1 again; rows o
   const startIndexes = (await productQueries(serverAddress)).map((body) => body.StartIndex);
   expect(startIndexes.length).toBeGreaterThan(0);
   expect(startIndexes.filter((index) => index !== 0)).toEqual([]);
+  expect(consoleProblems).toEqual([]);
+});
+
+/** Every product of a status in the headline project, as the server lists it, asked for as the app is. */
+async function serverListOf(page: Page, serverAddress: string, statusId: number): Promise<string[]> {
+  const token = String(await settingsStore(page, 'getString', 'token'));
+  const context = String(await settingsStore(page, 'getString', 'client_context'));
+  const ids: string[] = [];
+  for (let start = 0; ; start += 20) {
+    const reply = await fetch(new URL(paths.products.slice(1), serverAddress), {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Client-Context': context,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({
+        ProjectId: 1001,
+        ProductStatusId: statusId,
+        StartIndex: start,
+        EndIndex: start + 19,
+      }),
+    });
+    expect(reply.status).toBe(200);
+    const page20 = (await reply.json()) as { productId: number }[];
+    ids.push(...page20.map((product) => String(product.productId)));
+    if (page20.length < 20) return ids;
+  }
+}
+
+/** Scrolls the list down to its end, a little at a time, and answers every row drawn on the way, in order. */
+function scrollThrough(page: Page): Promise<string[]> {
+  // In the page: a step is a scroll and a wait for what it loads and draws, too quick for a round trip each.
+  return listContent(page).evaluate(async (content) => {
+    const scroller = content as HTMLElement & {
+      scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+    };
+    const seen: string[] = [];
+    for (let step = 0; step < 400; step++) {
+      for (const row of Array.from(content.querySelectorAll('.product-row'))) {
+        const id = row.getAttribute('data-product-id');
+        if (id !== null && !seen.includes(id)) seen.push(id);
+      }
+      const ended =
+        content.querySelector('[data-testid="refresh-footer"]')?.getAttribute('data-state') === 'noMore';
+      const loaded = Number(content.querySelector('.product-list')?.getAttribute('data-rows'));
+      if (ended && seen.length === loaded) return seen;
+      await scroller.scrollByPoint(0, 300, 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`The list did not end: ${seen.length} rows seen`);
+  });
+}
+
+test('under a status filter, after a product of the list is installed, scrolling shows every product of the filter', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTab(page, appUrl, serverAddress);
+  await filterItem(page, 'Status').click();
+  await statusRow(page, 'Delivered to site').click();
+  await expect(filterItem(page, 'Status')).toHaveText('Delivered to site');
+  await expect.poll(async () => new Set(await chipTexts(page))).toEqual(new Set(['Delivered to site']));
+  const before = await serverListOf(page, serverAddress, 5);
+  expect(before.length).toBeGreaterThan(40);
+
+  // The third row is installed: a checklist, then "Confirm Installed", and back on the tabs.
+  const installed = before[2];
+  await expect(rows(page).nth(2)).toHaveAttribute('data-product-id', installed);
+  await openForms(page, 2);
+  await addForm(page, 'Installation checklist', 'Lifted with TC-1');
+  await tapStatus(page, 'install');
+  await dialog(page).getByRole('button', { name: 'Installed' }).click();
+  await expect(iconToast(page)).toContainText('Product Installed!');
+  await expect(tabItem(page, 'Product')).toBeVisible();
+  await pagesSettled(page);
+  // Patched in place: the row stays, with its new status.
+  await expect(rows(page).nth(2)).toHaveAttribute('data-product-id', installed);
+  await expect(rows(page).nth(2).locator('.status-chip-text')).toHaveText('Installed');
+
+  const sent = (await productQueries(serverAddress)).length;
+  const shown = await scrollThrough(page);
+  // Each next page continues where the server's list, one shorter now, does.
+  expect((await productQueries(serverAddress)).slice(sent).map((body) => body.StartIndex)).toEqual([
+    19, 39, 59, 79,
+  ]);
+  const now = await serverListOf(page, serverAddress, 5);
+  expect(now).toEqual(before.filter((id) => id !== installed));
+  // Every product the server lists for the filter, in its order, once each, and the installed one in its row.
+  expect(shown.filter((id) => id !== installed)).toEqual(now);
+  expect(shown.indexOf(installed)).toBe(2);
   expect(consoleProblems).toEqual([]);
 });
 
