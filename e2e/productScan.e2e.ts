@@ -1,6 +1,7 @@
 // The product scanner with Chromium's fake camera fed a label of the demo server's label sheet: the product
-// page opens, also for a product of another project; an unknown ticket, the manual entry, a server that
-// holds or drops its reply, hostile server text, and back presses on the way.
+// page opens, also for a product of another project; a label left in view is not taken again; an unknown
+// ticket, the manual entry, a server that holds or drops its reply, hostile server text, and back presses
+// on the way.
 import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './support/chromium';
 import { fault, requests } from './support/demoServer';
@@ -109,7 +110,7 @@ function recordScanTimes(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-test('a label from the sheet opens its product, of another project too; back takes the next code', async ({
+test('a label from the sheet opens its product, of another project too; left in view it is not taken again', async ({
   page,
   context,
   appUrl,
@@ -156,11 +157,19 @@ test('a label from the sheet opens its product, of another project too; back tak
   // The camera is let go while the product page covers the scanner.
   await expect(scannerVideo(page)).toHaveJSProperty('srcObject', null);
 
-  // Back on the scanner the label is still in front of the camera: it is taken again.
+  // Back on the scanner the label is still in front of the camera, which reads it all the while: the
+  // scanner stays, and one more back press leaves it.
   await page.goBack();
   await expect(scanner(page)).toBeVisible();
-  await expect(productTitle(page)).toBeVisible();
-  expect(await requestsTo(serverAddress, paths.workflow)).toBe(2);
+  await expect.poll(() => cameraPlaying(page)).toBe(true);
+  await page.waitForTimeout(3000);
+  expect(await cameraPlaying(page)).toBe(true);
+  await expect(page.locator('.product-detail')).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await requestsTo(serverAddress, paths.workflow)).toBe(1);
+  await page.goBack();
+  await expect(tabItem(page, 'Product')).toBeVisible();
+  await expect(page.locator('.product-scanner')).toHaveCount(0);
   expect(consoleProblems).toEqual([]);
 });
 
@@ -190,18 +199,45 @@ test('an unknown ticket shows the ticket message, with the server message as tex
   await expect(messageDetail(page)).toHaveCSS('background-color', 'rgba(255, 0, 0, 0.2)');
   expect(await cameraPlaying(page)).toBe(false);
 
-  // OK lets the next scan through: the same code, now with the server's own message.
+  // After OK the code still in view is not asked about again, and the message does not come back.
   await dialogButton(page, 'OK').click();
-  await expect(messageDetail(page)).toHaveText(`No product belongs to the ticket '${ticket}'.`);
-  expect(await requestsTo(serverAddress, paths.workflow)).toBe(2);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => cameraPlaying(page)).toBe(true);
+  await page.waitForTimeout(2500);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await requestsTo(serverAddress, paths.workflow)).toBe(1);
+  // The product tab's own list; the scanner looked nothing up.
   expect(await requestsTo(serverAddress, paths.products)).toBe(1);
 
-  // A back press closes the message as OK does: the scanner stays and takes the code once more.
+  // So a back press leaves the scanner.
   await page.goBack();
-  await expect.poll(() => requestsTo(serverAddress, paths.workflow)).toBe(3);
-  await expect(messageDetail(page)).toBeVisible();
+  await expect(tabItem(page, 'Product')).toBeVisible();
+  await expect(page.locator('.product-scanner')).toHaveCount(0);
+  expect(await requestsTo(serverAddress, paths.workflow)).toBe(1);
+  expect(consoleProblems).toEqual([]);
+});
+
+test('a message closed by a back press leaves the scanner open, and the code in view is not asked again', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs({ page, context, appUrl, serverAddress }, qrModulesOfText('PPS1:NOT-A-REAL-TICKET'));
+  await scanButton(page).click();
+  await expect(messageText(page)).toBeVisible();
+  // A back press closes the message as OK does; the scanner stays.
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
   await expect(page.locator('.navigator-route')).toHaveCount(2);
   await expect(scanner(page)).toBeVisible();
+  await expect.poll(() => cameraPlaying(page)).toBe(true);
+  await page.waitForTimeout(2500);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await requestsTo(serverAddress, paths.workflow)).toBe(1);
+  await page.goBack();
+  await expect(tabItem(page, 'Product')).toBeVisible();
   expect(consoleProblems).toEqual([]);
 });
 
@@ -287,6 +323,7 @@ test('a held ticket call can be left by back; a held lookup waits under the over
   consoleProblems,
 }) => {
   const label = await labelOf(serverAddress, storedProject, 1);
+  const nextLabel = await labelOf(serverAddress, storedProject, 2);
   await openTabs({ page, context, appUrl, serverAddress }, label.modules);
 
   // The workflow holds its answer: the picture freezes, no overlay, and back leaves at once.
@@ -309,7 +346,9 @@ test('a held ticket call can be left by back; a held lookup waits under the over
   await expect(productTitle(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  // Back on the scanner the same code comes in; this time the connection drops.
+  // Back on the scanner another label is in view (the camera opens afresh and plays the new video), and
+  // is taken at once; this time the connection drops.
+  writeModulesVideo(camera, nextLabel.modules);
   await fault(serverAddress, { path: paths.products, drop: true });
   await page.goBack();
   await expect(messageText(page)).toHaveText(
@@ -384,26 +423,21 @@ for (const look of screenshotLooks) {
         }),
       },
     });
+    // Another code in view when the camera opens again.
+    writeModulesVideo(camera, qrModulesOfText('PPS1:XXXX-0000'));
     await page.goBack();
     await expect(messageDetail(page)).toBeVisible();
     await picture(page, `product-scan-message-${name}`);
 
-    // The manual entry, with an id typed; the held ticket call keeps the camera from taking the code.
-    await fault(serverAddress, { path: paths.workflow, delayMs: 10_000 });
+    // The manual entry, with an id typed; the code still in view is not taken again.
     await dialogButton(page, zh ? '确定' : 'OK').click();
     await expect(dialog(page)).toHaveCount(0);
-    await expect.poll(() => requestsTo(serverAddress, paths.workflow)).toBe(3);
-    await page.goBack();
-    await expect(tabItem(page, zh ? '预制构件' : 'Product')).toBeVisible();
-    writeModulesVideo(camera, noCode);
-    await scanButton(page).click();
     await expect.poll(() => cameraPlaying(page)).toBe(true);
     await scanner(page)
       .getByRole('button', { name: zh ? '手动输入预制件ID' : 'Manually input product ID' })
       .click();
     await idField(page).fill('105004');
     await picture(page, `product-manual-entry-${name}`);
-    // The held ticket call would keep the server from closing until the page lets go of it.
-    await page.close();
+    expect(await requestsTo(serverAddress, paths.workflow)).toBe(2);
   });
 }

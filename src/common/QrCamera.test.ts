@@ -140,6 +140,36 @@ describe('the scanner camera', () => {
     expect(openNow()).toBe(0);
   });
 
+  it('tells when it begins to decode: opened unpaused, or resumed with a camera open', async () => {
+    const onLooking = vi.fn();
+    camera.dispose();
+    camera = new QrCamera({ routeId: navigation.topRoute.id, onCode, onLooking, open, visibility });
+    camera.attach({} as HTMLVideoElement);
+    await settle();
+    expect(onLooking).toHaveBeenCalledTimes(1);
+    camera.pause();
+    camera.resume();
+    expect(onLooking).toHaveBeenCalledTimes(2);
+
+    // Covered: released; a resume then finds no camera and the reopening is what counts.
+    camera.pause();
+    void navigation.pushNamed('/productDetail');
+    camera.resume();
+    expect(onLooking).toHaveBeenCalledTimes(2);
+    navigation.pop();
+    await settle();
+    expect(onLooking).toHaveBeenCalledTimes(3);
+
+    // Opened while paused: it looks only once resumed.
+    camera.pause();
+    setVisible(false);
+    setVisible(true);
+    await settle();
+    expect(onLooking).toHaveBeenCalledTimes(3);
+    camera.resume();
+    expect(onLooking).toHaveBeenCalledTimes(4);
+  });
+
   it('says when there is no camera, and tries again when the app comes back', async () => {
     failNext = true;
     await settle();

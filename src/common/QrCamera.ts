@@ -12,6 +12,8 @@ export interface QrCameraOptions {
   routeId: number;
   /** Each decoded text, while the camera is not paused. */
   onCode: (text: string) => void;
+  /** The camera begins to decode: it opened unpaused, or resumed with a camera open. */
+  onLooking?: () => void;
   open?: (options: QrScannerOptions) => Promise<QrScanner>;
   visibility?: AppVisibility;
 }
@@ -54,7 +56,9 @@ export class QrCamera extends ChangeNotifier {
 
   resume(): void {
     this.paused = false;
-    this.scanner?.resume();
+    if (this.scanner === null) return;
+    this.scanner.resume();
+    this.options.onLooking?.();
   }
 
   async toggleFlash(): Promise<void> {
@@ -109,6 +113,7 @@ export class QrCamera extends ChangeNotifier {
     }
     this.scanner = scanner;
     if (this.paused) scanner.pause();
+    else this.options.onLooking?.();
     this.cameraUnavailable = false;
     this.hasTorch = scanner.hasTorch;
     this.notifyListeners();

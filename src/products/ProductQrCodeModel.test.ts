@@ -87,6 +87,8 @@ let prompts: FakePrompts;
 let scanners: FakeScanner[];
 let model: ProductQrCodeModel;
 const vibrate = vi.fn();
+/** The repeat guard's clock, which the tests move. */
+let time: number;
 const scanner = () => scanners[scanners.length - 1];
 const routeNames = () => navigation.getRoutes().map((route) => route.name);
 const workflowCalls = async () => (await sentTo(server, paths.workflow)).length;
@@ -99,7 +101,11 @@ function openPage(): ProductQrCodeModel {
     scanners.push(opened);
     return opened;
   };
-  const page = new ProductQrCodeModel(navigation.topRoute.id, prompts, { camera: { open }, vibrate });
+  const page = new ProductQrCodeModel(navigation.topRoute.id, prompts, {
+    camera: { open },
+    vibrate,
+    now: () => time,
+  });
   page.camera.attach({} as HTMLVideoElement);
   return page;
 }
@@ -109,6 +115,9 @@ async function show(text: string): Promise<void> {
   await vi.waitFor(() => expect(scanner()?.paused).toBe(false));
   scanner().show(text);
 }
+
+/** Lets a code shown be handled, or dropped. */
+const scansHandled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const waitForMessage = (count = 1) => vi.waitFor(() => expect(prompts.messages).toHaveLength(count));
 const waitForProductPage = () => vi.waitFor(() => expect(routeNames()).toContain('/productDetail'));
@@ -134,6 +143,7 @@ beforeEach(async () => {
   navigation.popUntil(() => false);
   prompts = new FakePrompts();
   scanners = [];
+  time = 0;
   vibrate.mockClear();
   model = openPage();
 });
@@ -181,6 +191,51 @@ describe('a scanned code', () => {
     await show(installed.ticket);
     await waitForProductPage();
     expect(shownProduct().productId).toBe(installed.id);
+  });
+
+  it('left in view after back from the product page is not taken again until it has been out of view', async () => {
+    const { deliverable, installed } = server.fixtures.products;
+    await show(deliverable.ticket);
+    await waitForProductPage();
+    // However long the product page stood, that time tells nothing of what is in front of the camera.
+    time = 60_000;
+    navigation.pop();
+    await vi.waitFor(() => expect(model.currentScan).toBeNull());
+    for (const at of [60_100, 61_000, 62_400]) {
+      time = at;
+      await show(deliverable.ticket);
+      await scansHandled();
+    }
+    expect(routeNames()).toEqual(['/tab', '/productQrCode']);
+    expect(await workflowCalls()).toBe(1);
+
+    // Out of view for a moment, then in front of the camera again: taken.
+    time = 63_900;
+    await show(deliverable.ticket);
+    await waitForProductPage();
+    expect(await workflowCalls()).toBe(2);
+
+    // Another label is taken at once.
+    navigation.pop();
+    await vi.waitFor(() => expect(model.currentScan).toBeNull());
+    await show(installed.ticket);
+    await waitForProductPage();
+    expect(shownProduct().productId).toBe(installed.id);
+  });
+
+  it('that the server cannot resolve, left in view, is not asked again after OK, and back leaves', async () => {
+    await show('PPS1:NOT-A-TICKET');
+    await waitForMessage();
+    time = 30_000;
+    prompts.ok();
+    await vi.waitFor(() => expect(model.currentScan).toBeNull());
+    time = 30_200;
+    await show('PPS1:NOT-A-TICKET');
+    await scansHandled();
+    expect(prompts.messages).toHaveLength(1);
+    expect(await workflowCalls()).toBe(1);
+    model.back();
+    expect(routeNames()).toEqual(['/tab']);
   });
 
   it.each([

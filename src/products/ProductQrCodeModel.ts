@@ -1,9 +1,11 @@
 // The product scanner: a scanned ticket or a typed 7-digit id becomes one product, whose page opens. Every
-// way that finds none ends in a message, and once it is closed the next scan goes through.
+// way that finds none ends in a message, and once it is closed the next scan goes through: another code at
+// once, the same code only once it has been out of the camera's view for a moment (QrCameraRepeatGuard).
 
 import { LoadingService } from '../common/LoadingService';
 import { NavigationService } from '../common/navigation/NavigationService';
 import { QrCamera, type QrCameraOptions } from '../common/QrCamera';
+import { QrCameraRepeatGuard } from '../common/QrCameraRepeatGuard';
 import { locator } from '../common/ServiceLocator';
 import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { currentMessages } from '../l10n/LocaleModel';
@@ -21,8 +23,10 @@ export interface ScanPrompts {
 }
 
 export interface ProductQrCodeOptions {
-  camera?: Omit<QrCameraOptions, 'routeId' | 'onCode'>;
+  camera?: Omit<QrCameraOptions, 'routeId' | 'onCode' | 'onLooking'>;
   vibrate?: () => void;
+  /** The clock of the repeat guard, in milliseconds. */
+  now?: () => number;
 }
 
 const typedIdPattern = /^\d{7}$/;
@@ -48,6 +52,8 @@ export class ProductQrCodeModel extends ChangeNotifier {
   private readonly navigation = locator.get(NavigationService);
   private readonly loading = locator.get(LoadingService);
   private readonly vibrate: () => void;
+  /** Keeps a label left in front of the camera from being taken again as soon as the camera is back. */
+  private readonly repeats: QrCameraRepeatGuard;
 
   constructor(
     private readonly routeId: number,
@@ -56,7 +62,13 @@ export class ProductQrCodeModel extends ChangeNotifier {
   ) {
     super();
     this.vibrate = options.vibrate ?? vibrateShortly;
-    this.camera = new QrCamera({ ...options.camera, routeId, onCode: (text) => this.onScan(text) });
+    this.repeats = new QrCameraRepeatGuard(options.now);
+    this.camera = new QrCamera({
+      ...options.camera,
+      routeId,
+      onCode: (text) => this.onScan(text),
+      onLooking: () => this.repeats.looking(),
+    });
   }
 
   /** Each decoded code is handled on the next turn, so that codes decoded together see the first taken. */
@@ -107,6 +119,7 @@ export class ProductQrCodeModel extends ChangeNotifier {
 
   private acceptScan(text: string): void {
     if (this.currentScan !== null || this.dialog !== null || !this.live) return;
+    if (!this.repeats.take(text)) return;
     this.currentScan = text;
     this.camera.pause();
     this.vibrate();
