@@ -30,6 +30,8 @@ const ownKeys = [
   'clearField',
   'cameraUnavailable',
   'pleaseWait',
+  'serverAddressWarning',
+  'serverAddressInvalid',
 ];
 
 describe('message catalogue', () => {

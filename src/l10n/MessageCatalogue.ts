@@ -180,6 +180,10 @@ export interface Messages {
   readonly cameraUnavailable: string;
   /** What a screen reader says of the loading overlay. */
   readonly pleaseWait: string;
+  /** Under the server address field while its text is no http:// or https:// address. */
+  readonly serverAddressWarning: string;
+  /** The headline of a request refused for such an address, with the fix; the argument is the stored address. */
+  readonly serverAddressInvalid: Template;
 }
 
 export type MessageKey = keyof Messages;

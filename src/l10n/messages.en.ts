@@ -180,4 +180,8 @@ export const en: Messages = {
   clearField: (p) => `Clear ${p}`,
   cameraUnavailable: 'The camera gives no picture',
   pleaseWait: 'Please wait',
+  serverAddressWarning:
+    'This is not a web address: start it with http:// or https://, or the login cannot reach the server.',
+  serverAddressInvalid: (p) =>
+    `The server address "${p}" is not an http:// or https:// address: correct it under Server Configuration.`,
 };

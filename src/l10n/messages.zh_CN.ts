@@ -168,4 +168,6 @@ export const zhCN: Messages = {
   clearField: (p) => `清除${p}`,
   cameraUnavailable: '相机没有画面',
   pleaseWait: '请稍候',
+  serverAddressWarning: '这不是网址：请以 http:// 或 https:// 开头，否则登录时无法连接服务器。',
+  serverAddressInvalid: (p) => `服务器地址“${p}”不是 http:// 或 https:// 网址，请在“服务器配置”中更正。`,
 };

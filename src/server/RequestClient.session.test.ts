@@ -250,7 +250,7 @@ describe('no answer at all', () => {
     expect(await seen()).toEqual([]);
     expect(failure).toMatchObject({ kind: 'other', reason: 'invalidAddress', address: 'orvana.local/' });
     expect(toViewStateError(failure)).toMatchObject({
-      message: 'Unknown error',
+      message: expect.stringContaining('"orvana.local/" is not an http:// or https:// address'),
       errorDetail: expect.stringContaining('"orvana.local/" is not a web address'),
     });
     expect(actions.goToLogin).not.toHaveBeenCalled();

@@ -80,8 +80,10 @@ describe('conversion with the view', () => {
         address: 'orvana.local/',
         reason: 'invalidAddress',
       }),
+      // The headline names the fix, as it is all a failed login shows.
       expected: {
-        message: 'Unknown error',
+        message:
+          'The server address "orvana.local/" is not an http:// or https:// address: correct it under Server Configuration.',
         errorDetail:
           'Nothing was sent: the server address "orvana.local/" is not a web address starting with http:// or https://.',
       },

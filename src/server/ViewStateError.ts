@@ -83,7 +83,11 @@ export function toViewStateError(failure: unknown, messages: Messages = currentM
   if (!response) {
     return new ViewStateError({
       errorType: ViewStateErrorType.defaultError,
-      message: messages.unknownError,
+      // Refused before sending: the user can mend this one, so the headline says how.
+      message:
+        failure.reason === 'invalidAddress'
+          ? messages.serverAddressInvalid(failure.address ?? '')
+          : messages.unknownError,
       errorDetail: noAnswerDetail(failure, messages),
     });
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultClientContextText } from '../server/ClientContext';
-import { demoHook, freshStore } from '../server/testing/demoSession';
+import { demoHook, freshStore, sentTo } from '../server/testing/demoSession';
 import { SettingsStore } from '../storage/SettingsStore';
 import { AccountModel } from './AccountModel';
 import { registerSigninServices, routeNames, withSigninServer } from './signinTestSupport';
@@ -127,5 +127,22 @@ describe('AccountModel.login against the demo server', () => {
     expect(await stored('token')).toBeNull();
     expect(routeNames()).toEqual(['/login']);
     expect(overlays.toasts.map(({ kind }) => kind)).toEqual(['error']);
+  });
+
+  it('with a stored address without a scheme sends nothing and says what to mend, not "Unknown error"', async () => {
+    freshStore(demo.server, { server: demo.server.url.replace(/^http:\/\//, '') });
+    const stored = await SettingsStore.getString('server');
+    expect(stored).toMatch(/^127\.0\.0\.1:\d+\/?$/);
+    const logons = async () => (await sentTo(demo.server, '/services/basics/api/2.0/logon')).length;
+    const logonsBefore = await logons();
+    await signIn('demo', 'demo');
+    expect(overlays.toasts.map(({ kind, message }) => [kind, message])).toEqual([
+      [
+        'error',
+        `The server address "${stored}" is not an http:// or https:// address: correct it under Server Configuration.`,
+      ],
+    ]);
+    expect(await logons()).toBe(logonsBefore);
+    expect(routeNames()).toEqual(['/login']);
   });
 });

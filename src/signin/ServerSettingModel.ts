@@ -4,6 +4,7 @@ import { NavigationService } from '../common/navigation/NavigationService';
 import { locator } from '../common/ServiceLocator';
 import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { cameraPermissionStatus, requestCameraPermission } from '../platform/camera';
+import { isWebAddress } from '../server/RequestClient';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { normalizeScannedAddress } from './normalizeScannedAddress';
@@ -15,6 +16,14 @@ export class ServerSettingModel extends ChangeNotifier {
 
   get canApply(): boolean {
     return this.address !== '';
+  }
+
+  /**
+   * Whether the field warns that its text is no http:// or https:// address, which every request would
+   * refuse. It warns only: the text is stored as it stands all the same. An empty field has its own message.
+   */
+  get showAddressWarning(): boolean {
+    return this.address !== '' && !isWebAddress(this.address);
   }
 
   async load(): Promise<void> {

@@ -38,6 +38,7 @@ export function ServerSettingPage() {
                 autocapitalize="off"
                 spellcheck={false}
                 clearInput={model.address !== ''}
+                helperText={model.showAddressWarning ? messages.serverAddressWarning : undefined}
                 value={model.address}
                 onIonInput={(event) => model.onChanged(event.detail.value ?? '')}
                 onIonBlur={() => model.onFocusLost()}
