@@ -5,6 +5,7 @@ import { useMessages } from '../l10n/LocaleModel';
 import type { SearchHistoryType } from '../storage/SearchHistoryDb';
 import { showDeleteDialog } from './dialogs';
 import { ModelHost } from './ModelHost';
+import { rowKey } from './rowKey';
 import { SearchHistoryModel } from './SearchHistoryModel';
 import { IonButton } from './toolkit/button';
 import { IonIcon } from './toolkit/icon';
@@ -39,11 +40,10 @@ export function SearchHistoryView({ type, onSelect }: SearchHistoryViewProps) {
             )}
           </div>
           <div className="search-history-chips">
-            {model.labels.map((label) => (
+            {model.labels.map((label, index) => (
               // The chip is drawn small; the button around it takes a finger's 48 px.
-              // Each label is once in its history.
               <button
-                key={label}
+                key={rowKey(index, label)}
                 type="button"
                 className="search-history-chip"
                 onClick={() => onSelect(label)}

@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { HighlightText } from '../common/HighlightText';
 import { NavigationService } from '../common/navigation/NavigationService';
+import { rowKey } from '../common/rowKey';
 import { locator } from '../common/ServiceLocator';
 import { IonSkeletonText } from '../common/toolkit/indicators';
 import { ViewStateRefreshListBuilder } from '../common/ViewStateRefreshListBuilder';
@@ -33,7 +34,7 @@ export function ProductList({ list, statuses }: ProductListProps) {
           className="product-list"
           items={products}
           estimatedRowHeight={estimatedRowHeight}
-          keyOf={(product, index) => product.productId ?? `index-${index}`}
+          keyOf={(product, index) => rowKey(index, product.productId)}
           renderRow={(product) => <ProductRow product={product} list={list} statuses={statuses} />}
         />
       )}

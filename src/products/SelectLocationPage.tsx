@@ -3,6 +3,7 @@ import { checkmark, chevronDown, folderOutline, locationOutline } from 'ionicons
 import { memo } from 'react';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
+import { rowKey } from '../common/rowKey';
 import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
 import { useModelValue } from '../foundation/useModel';
@@ -43,7 +44,7 @@ function SelectLocation({ model }: { model: SelectLocationModel }) {
         {(roots) => (
           <div className="location-tree" data-testid="location-tree">
             {roots.map((location, index) => (
-              <LocationNode key={location.Id ?? `index-${index}`} location={location} model={model} />
+              <LocationNode key={rowKey(index, location.Id)} location={location} model={model} />
             ))}
           </div>
         )}
@@ -112,7 +113,7 @@ function LocationChildren({ location, model }: { location: Location; model: Sele
   return (
     <div className="location-children">
       {location.children.map((child, index) => (
-        <LocationNode key={child.Id ?? `index-${index}`} location={child} model={model} />
+        <LocationNode key={rowKey(index, child.Id)} location={child} model={model} />
       ))}
     </div>
   );

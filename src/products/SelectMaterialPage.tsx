@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
 import type { MaterialChoice } from '../common/navigation/routeTypes';
+import { rowKey } from '../common/rowKey';
 import { ViewStateRefreshListBuilder } from '../common/ViewStateRefreshListBuilder';
 import { isJsonObject } from '../foundation/json';
 import { useModelValue } from '../foundation/useModel';
@@ -47,7 +48,7 @@ function SelectMaterial({ model }: { model: SelectMaterialModel }) {
         {(materials) => (
           <div className="material-list" data-testid="material-list">
             {materials.map((material, index) => (
-              <MaterialRow key={material.Id ?? `index-${index}`} material={material} model={model} />
+              <MaterialRow key={rowKey(index, material.Id)} material={material} model={model} />
             ))}
           </div>
         )}

@@ -14,6 +14,7 @@ import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
 import { createPopover, PortalOverlay } from '../common/PortalOverlay';
+import { rowKey } from '../common/rowKey';
 import { IonButton } from '../common/toolkit/button';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
@@ -76,7 +77,7 @@ function CompanyRoleSelection({ model }: { model: CompanyRoleModel }) {
             <div className="company-role-body">
               <div className="company-tree">
                 {companies.map((node, index) => (
-                  <CompanyRow key={node.id ?? `index-${index}`} node={node} model={model} depth={0} />
+                  <CompanyRow key={rowKey(index, node.id)} node={node} model={model} depth={0} />
                 ))}
               </div>
               <RoleBar model={model} />
@@ -135,7 +136,7 @@ const CompanyRow = memo(function CompanyRow({ node, model, depth }: CompanyRowPr
         <div className={`company-row-children${open ? ' company-row-children-open' : ''}`}>
           <div className="company-row-children-inner">
             {children.map((child, index) => (
-              <CompanyRow key={child.id ?? `index-${index}`} node={child} model={model} depth={depth + 1} />
+              <CompanyRow key={rowKey(index, child.id)} node={child} model={model} depth={depth + 1} />
             ))}
           </div>
         </div>
@@ -183,7 +184,7 @@ function RoleBar({ model }: { model: CompanyRoleModel }) {
         <div className="role-menu-entries" role="menu" aria-label={messages.role}>
           {model.roleItems.map((item, index) => (
             <button
-              key={item.value ?? `index-${index}`}
+              key={rowKey(index, item.value)}
               type="button"
               role="menuitemradio"
               aria-checked={item === chosen}

@@ -7,6 +7,7 @@ import { AppBar } from '../common/AppBar';
 import { HighlightText } from '../common/HighlightText';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
+import { rowKey } from '../common/rowKey';
 import { locator } from '../common/ServiceLocator';
 import { IonButton } from '../common/toolkit/button';
 import { IonContent, IonPage } from '../common/toolkit/frame';
@@ -131,7 +132,7 @@ function ProjectList({ model, onTap }: { model: ProjectSelectionModel; onTap: (p
         <div className="project-list" data-testid="project-list">
           {projects.map((project, index) => (
             <ProjectRow
-              key={project.Id ?? `index-${index}`}
+              key={rowKey(index, project.Id)}
               project={project}
               model={model}
               keyword={model.keyword}

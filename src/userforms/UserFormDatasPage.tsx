@@ -8,6 +8,7 @@ import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { createPopover, PortalOverlay } from '../common/PortalOverlay';
+import { rowKey } from '../common/rowKey';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
@@ -65,7 +66,7 @@ function FormDataListPage({ model }: { model: FormDataListModel }) {
             <ul className="form-data-rows" data-testid="form-data-rows">
               {items.map((item, index) => (
                 <FormDataRow
-                  key={item.Id ?? `index-${index}`}
+                  key={rowKey(index, item.Id)}
                   model={model}
                   item={item}
                   onMenu={(event) => setMenu({ item, event: event.nativeEvent })}

@@ -2,6 +2,7 @@
 
 import { AppBar } from '../common/AppBar';
 import { ModelHost } from '../common/ModelHost';
+import { rowKey } from '../common/rowKey';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonItem, IonLabel, IonList } from '../common/toolkit/lists';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
@@ -40,7 +41,7 @@ function UserFormList({ model }: { model: UserFormListModel }) {
             <IonList className="user-form-types" lines="none">
               {types.map((type, index) => (
                 <IonItem
-                  key={type.Id ?? `index-${index}`}
+                  key={rowKey(index, type.Id)}
                   button
                   detail={false}
                   className={`user-form-type${model.isSelected(type) ? ' user-form-type-selected' : ''}`}
