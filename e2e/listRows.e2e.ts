@@ -1,4 +1,5 @@
-// Server lists as rows: every record the server sent is a row, ids repeated or not.
+// Server lists as rows: every record the server sent is a row, ids repeated or not, and a list of
+// thousands of attached forms draws only the rows near the screen.
 import type { Page } from '@playwright/test';
 import { fault } from './support/demoServer';
 import { expect, test } from './support/fixtures';
@@ -19,6 +20,8 @@ const formData = (Id: number, description: string) => ({
   FormFk: 201,
   FormDataIntersection: { FormDataFk: Id, FormFk: 201, DescriptionInfo: { Description: description } },
 });
+
+const formContent = (page: Page) => top(page).locator('ion-content.form-datas-content');
 
 test('products, locations and materials sharing an id are each a row', async ({
   page,
@@ -164,5 +167,65 @@ test('attached forms and form types sharing an id are each a row; the forms stay
     'Installation checklist v2',
     'Repair',
   ]);
+  expect(consoleProblems).toEqual([]);
+});
+
+test('five thousand attached forms scroll with only the rows near the screen drawn', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  // Ids come in pairs, as a server that lists a form twice sends them.
+  const count = 5000;
+  const name = (index: number) => `Form ${String(index).padStart(4, '0')}`;
+  await fault(serverAddress, {
+    path: paths.datas,
+    status: 200,
+    body: Array.from({ length: count }, (_, index) => formData(Math.floor(index / 2) + 1, name(index))),
+  });
+  await openForms(page, products.delivered.row);
+  const descriptions = formRows(page).locator('.form-data-description');
+  await expect(descriptions.first()).toHaveText(name(count - 1));
+  await expect(top(page).locator('.form-data-rows')).toHaveAttribute('data-rows', String(count));
+  expect(await formRows(page).count()).toBeLessThan(40);
+
+  // A few screens down by steps: what is drawn follows the screen, each form once and in its order.
+  const scrollBy = (pixels: number) =>
+    formContent(page).evaluate(
+      (content, by) =>
+        (
+          content as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+        ).scrollByPoint(0, by, 0),
+      pixels,
+    );
+  const seen: string[] = [];
+  const drawn: number[] = [];
+  for (let step = 0; step < 12; step++) {
+    const texts = await descriptions.allTextContents();
+    drawn.push(texts.length);
+    for (const text of texts) if (!seen.includes(text)) seen.push(text);
+    await scrollBy(400);
+    await page.waitForTimeout(50);
+  }
+  expect(Math.max(...drawn)).toBeLessThan(40);
+  expect(seen.length).toBeGreaterThan(50);
+  expect(seen).toEqual(seen.map((_, index) => name(count - 1 - index)));
+
+  // At the end: the oldest form, clear of the status buttons that float over the list.
+  await formContent(page).evaluate((content) =>
+    (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+  );
+  const last = formRows(page).filter({ hasText: name(0) });
+  await expect(last).toBeInViewport();
+  expect(await formRows(page).count()).toBeLessThan(40);
+  const lastBottom = (await last.boundingBox())?.y ?? Number.NaN;
+  const panelTop = (await top(page).getByTestId('status-panel').boundingBox())?.y ?? Number.NaN;
+  expect(lastBottom + ((await last.boundingBox())?.height ?? 0)).toBeLessThanOrEqual(panelTop);
+
+  // A row far down still opens its own menu.
+  await last.locator('.form-data-more').click();
+  await expect(page.locator('.form-data-menu-entry', { hasText: 'Delete' })).toBeVisible();
   expect(consoleProblems).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // A long list of rows of one height inside an IonContent that draws only the rows near the screen, so that
 // a list of thousands costs what a screenful costs, and a page added at its end costs what its rows cost.
-import { Fragment, type Key, type ReactNode, useEffect, useRef, useState } from 'react';
+import { createElement, Fragment, type Key, type ReactNode, useEffect, useRef, useState } from 'react';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -11,6 +11,8 @@ export interface VirtualRowsProps<T> {
   keyOf: (item: T, index: number) => Key;
   renderRow: (item: T, index: number) => ReactNode;
   className?: string;
+  /** A list of `li` rows is drawn in a `ul`. */
+  element?: 'div' | 'ul';
 }
 
 interface Range {
@@ -29,8 +31,9 @@ export function VirtualRows<T>({
   keyOf,
   renderRow,
   className,
+  element = 'div',
 }: VirtualRowsProps<T>) {
-  const container = useRef<HTMLDivElement>(null);
+  const container = useRef<HTMLElement>(null);
   const [rowHeight, setRowHeight] = useState(estimatedRowHeight);
   const height = useRef(rowHeight);
   height.current = rowHeight;
@@ -96,14 +99,14 @@ export function VirtualRows<T>({
     const item = items[index];
     rows.push(<Fragment key={keyOf(item, index)}>{renderRow(item, index)}</Fragment>);
   }
-  return (
-    <div
-      ref={container}
-      className={className}
-      data-rows={items.length}
-      style={{ paddingTop: first * rowHeight, paddingBottom: (items.length - end) * rowHeight }}
-    >
-      {rows}
-    </div>
+  return createElement(
+    element,
+    {
+      ref: container,
+      className,
+      'data-rows': items.length,
+      style: { paddingTop: first * rowHeight, paddingBottom: (items.length - end) * rowHeight },
+    },
+    rows,
   );
 }

@@ -12,12 +12,16 @@ import { rowKey } from '../common/rowKey';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { ViewStateListBuilder } from '../common/ViewStateSwitch';
+import { VirtualRows } from '../common/VirtualRows';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import type { FormData } from '../server/records/userForm';
 import { FormDataListModel } from './FormDataListModel';
 import { StatusPanel } from './StatusPanel';
 import './UserFormDatasPage.css';
+
+/** A row's height before one is measured: 12 units of padding above and below two 24-unit lines. */
+const estimatedRowHeight = 73;
 
 export interface UserFormDatasPageProps {
   contextFk: number | null;
@@ -63,16 +67,22 @@ function FormDataListPage({ model }: { model: FormDataListModel }) {
       <IonContent className="form-datas-content">
         <ViewStateListBuilder model={model}>
           {(items) => (
-            <ul className="form-data-rows" data-testid="form-data-rows">
-              {items.map((item, index) => (
-                <FormDataRow
-                  key={rowKey(index, item.Id)}
-                  model={model}
-                  item={item}
-                  onMenu={(event) => setMenu({ item, event: event.nativeEvent })}
-                />
-              ))}
-            </ul>
+            <div className="form-data-list">
+              <VirtualRows
+                element="ul"
+                className="form-data-rows"
+                items={items}
+                estimatedRowHeight={estimatedRowHeight}
+                keyOf={(item, index) => rowKey(index, item.Id)}
+                renderRow={(item) => (
+                  <FormDataRow
+                    model={model}
+                    item={item}
+                    onMenu={(event) => setMenu({ item, event: event.nativeEvent })}
+                  />
+                )}
+              />
+            </div>
           )}
         </ViewStateListBuilder>
         <StatusPanel model={model} />
