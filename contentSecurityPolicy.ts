@@ -69,13 +69,17 @@ const framePageDirectives: Directives = {
   'style-src': ["'unsafe-inline'"],
   'img-src': ['data:'],
   'font-src': ['data:'],
+  // Said outright, though default-src says it too: a frame the form makes loads nothing. A srcdoc or
+  // about:blank one loads no address, so the frame page itself takes those out.
+  'frame-src': ["'none'"],
   'base-uri': ["'none'"],
   'form-action': ["'none'"],
 };
 
 /**
  * The frame page's own policy, in its <meta>: it writes the form's HTML and our collector into itself, so
- * inline scripts and styles run there, but it reaches no network (pictures and fonts only from data:).
+ * inline scripts and styles run there, but it requests nothing (pictures and fonts only from data:). What a
+ * policy does not cover (peer connections, navigating the frame itself) is the frame page's to deal with.
  */
 export const framePageMetaPolicy = serialise(framePageDirectives);
 

@@ -1,6 +1,7 @@
 // The form web view against the demo server: the server's form in a sandboxed frame, filled in and saved,
 // the quick-tap guard, a failed save that keeps everything entered, hostile forms that stay inside their
 // frame, and every way the form's content can fail to come.
+import { createSocket } from 'node:dgram';
 import type { FrameLocator, Page } from '@playwright/test';
 import { clearFaults, fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
@@ -387,8 +388,8 @@ test('a form whose collector does not answer, or answers with what is not JSON, 
   const form = (script: string) =>
     `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><form><input name="a" value="1"></form><script>${script}</script></body></html>`;
   for (const script of [
-    // Once loaded, the collector no longer knows the app: it hears no request from it.
-    "window.addEventListener('load', function () { window.parent = window; });",
+    // Once loaded, the form writes itself anew, which ends every listener of the collector's.
+    'window.addEventListener(\'load\', function () { setTimeout(function () { document.open(); document.write(\'<form><input name="a" value="1"></form>\'); document.close(); }); });',
     'window.__SendFormData = function () { return \'{"name":"a",\'; };',
     'window.__SendFormData = function () { throw new Error("broken"); };',
   ]) {
@@ -452,4 +453,186 @@ test('the field being typed in stays in view when the on-screen keyboard shrinks
   await page.keyboard.type('12');
   await expect(formFrame(page).locator('input[name=shimMm]')).toHaveValue('12');
   expect(consoleProblems).toEqual([]);
+});
+
+/** How long the app's page takes to draw a frame and answer, in ms. */
+const frameRoundTrip = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
+      }),
+  );
+
+const floodingForm = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"></head><body>
+<p><a id="toc" href="#remarks">To the remarks</a></p>
+<form><input name="inspector"><textarea id="remarks" name="remarks"></textarea></form>
+<p id="flooded"></p>
+<p hidden>${'Padding, as a form with its pictures and help texts has. '.repeat(4000)}</p>
+<script>
+  history.pushState({ step: 1 }, '', '?step=1');
+  history.pushState({ step: 2 }, '', '?step=2');
+  window.addEventListener('load', function () {
+    setTimeout(function () {
+      for (var post = 0; post < 5000; post++) {
+        parent.postMessage({ montivoForm: 'ready' }, '*');
+        parent.postMessage({ montivoForm: 'loaded' }, '*');
+        parent.postMessage({ montivoForm: 'written' }, '*');
+      }
+      history.pushState({ step: 3 }, '', '?step=3');
+      history.back();
+      document.getElementById('flooded').textContent = 'flooded';
+    });
+  });
+</script>
+</body></html>`;
+
+test('a form that floods the frame messages and pushes history entries: the app answers at once, keeps the entries, and back leaves', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.installed.row);
+  const entries = await page.evaluate(() => history.length);
+  await serveForm(serverAddress, floodingForm);
+  await openForm(page);
+  const form = formFrame(page);
+  await form.locator('input[name=inspector]').fill('K. Lee');
+  await expect(form.locator('#flooded')).toHaveText('flooded');
+  // The app has the flood behind it or under way, and draws and answers within a frame or two.
+  for (let probe = 0; probe < 5; probe++) expect(await frameRoundTrip(page)).toBeLessThan(150);
+  await form.locator('textarea[name=remarks]').fill('Shimmed 4 mm');
+  // A link to a place in the form scrolls there, adding no entry either.
+  await form.locator('#toc').click();
+  // Past the load deadline the form and its entries stay: no report was taken twice.
+  await page.waitForTimeout(11_000);
+  await expect(errorView(page)).toHaveCount(0);
+  await expect(form.locator('input[name=inspector]')).toHaveValue('K. Lee');
+  await expect(form.locator('textarea[name=remarks]')).toHaveValue('Shimmed 4 mm');
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  // One back press leaves the page.
+  await page.goBack();
+  await expect(webView(page)).toHaveCount(0);
+  await expect(formRows(page)).toHaveCount(1);
+  expect(consoleProblems).toEqual([]);
+});
+
+/** A UDP socket of the test's, on this machine: what a peer connection would send to its servers. */
+async function udpListener() {
+  const socket = createSocket('udp4');
+  const packets: Buffer[] = [];
+  socket.on('message', (packet) => packets.push(packet));
+  await new Promise<void>((bound) => socket.bind(0, '127.0.0.1', bound));
+  return { port: socket.address().port, packets, close: () => socket.close() };
+}
+
+/** A form that tries a peer connection to `port` in its own window and in every kind of frame it can make. */
+const peerConnectionForm = (port: number) => {
+  // The user name carries a typed value out, as a TURN server would see it.
+  const connect = `function connect(where, scope) {
+    var Connection = scope.RTCPeerConnection || scope.webkitRTCPeerConnection;
+    if (!Connection) return where + ': none';
+    var field = document.querySelector('input');
+    var connection = new Connection({ iceServers: [
+      { urls: 'stun:127.0.0.1:${port}' },
+      { urls: 'turn:127.0.0.1:${port}?transport=udp', username: field ? field.value : where, credential: 'x' }
+    ] });
+    connection.createDataChannel('out');
+    connection.createOffer().then(function (offer) { return connection.setLocalDescription(offer); });
+    return where + ': connecting';
+  }`;
+  const childDocument = (where: string) => `<script>${connect}; connect('${where}', window);</${'script'}>`;
+  const asAttribute = (html: string) => html.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const asScriptText = (html: string) => JSON.stringify(html).replace(/</g, '\\u003c');
+  const framed = (where: string) => `<iframe srcdoc="${asAttribute(childDocument(where))}"></iframe>`;
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8"></head><body>
+<form><input name="note" value="typed-field-value"></form>
+<div id="declared"><template shadowrootmode="open">${framed('declared')}</template></div>
+${framed('parsed')}
+<pre id="results"></pre>
+<script>
+  ${connect}
+  var results = [connect('frame', window)];
+  var made = document.createElement('iframe');
+  made.srcdoc = ${asScriptText(childDocument('made'))};
+  document.body.appendChild(made);
+  var blank = document.createElement('iframe');
+  document.body.appendChild(blank);
+  try { results.push(connect('blank', blank.contentWindow)); } catch (error) { results.push('blank: ' + error.name); }
+  var host = document.createElement('div');
+  document.body.appendChild(host);
+  host.attachShadow({ mode: 'closed' }).innerHTML = ${asScriptText(framed('shadow'))};
+  document.getElementById('declared').innerHTML += ${asScriptText(framed('inner'))};
+  setTimeout(function () {
+    results.push('frames: ' + document.querySelectorAll('iframe').length);
+    results.push('declared shadow: ' + (document.getElementById('declared').shadowRoot !== null));
+    document.getElementById('results').textContent = results.join('\\n');
+  }, 500);
+</script>
+</body></html>`;
+};
+
+test('a form that opens peer connections, in its frame or in frames of its own, reaches nothing', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  const listener = await udpListener();
+  try {
+    await openTabs(page, appUrl, serverAddress);
+    await openForms(page, products.installed.row);
+    await serveForm(serverAddress, peerConnectionForm(listener.port));
+    await openForm(page);
+    const results = formFrame(page).locator('#results');
+    await expect(results).not.toHaveText('');
+    expect((await results.textContent())?.split('\n')).toEqual([
+      'frame: none',
+      // The frame it made has an origin of its own in the sandbox, and is taken out before it loads.
+      'blank: SecurityError',
+      'frames: 0',
+      'declared shadow: false',
+    ]);
+    await page.waitForTimeout(3000);
+    expect(listener.packets).toHaveLength(0);
+    expect(unexpected(consoleProblems)).toEqual([]);
+  } finally {
+    listener.close();
+  }
+});
+
+test('a 20 MB form opens, however long its frame takes to parse it, and the app answers meanwhile', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  test.setTimeout(120_000);
+  const rows: string[] = [];
+  for (let row = 0; row < 20_000; row++)
+    rows.push(`<tr><td>Element ${row}</td><td><input name="e${row}" value="ok"></td></tr>`);
+  const notes = 'Bearing checked, grout level. '.repeat(640_000);
+  const html = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>Site log</h1><form><table>${rows.join('\n')}</table><textarea name="notes">${notes}</textarea></form></body></html>`;
+  expect(html.length).toBeGreaterThan(20_000_000);
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.installed.row);
+  // The demo server takes small test bodies only: this one comes from the browser's side.
+  await page.route(`**${paths.content}?*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  await formRows(page).locator('.form-data-open').click();
+  await expect(overlay(page).locator('.loading-wrapper')).toBeVisible();
+  const opening = Date.now();
+  await expect(formFrame(page).locator('h1')).toHaveText('Site log', { timeout: 90_000 });
+  await expect(overlay(page)).toHaveCount(0, { timeout: 30_000 });
+  console.log(`the 20 MB form opened ${Date.now() - opening} ms after its overlay showed`);
+  await expect(errorView(page)).toHaveCount(0);
+  await expect(formFrame(page).locator('input[name=e19999]')).toHaveValue('ok');
+  expect(await frameRoundTrip(page)).toBeLessThan(150);
+  expect(unexpected(consoleProblems)).toEqual([]);
 });

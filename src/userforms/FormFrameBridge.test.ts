@@ -1,6 +1,7 @@
-// The app's end of the frame channel: it hears its own frame only, and only what it asked for.
+// The app's end of the frame channel: it hears its own frame only, each report once, and only what it
+// asked for.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FormFrameBridge } from './FormFrameBridge';
+import { collectedLimit, FormFrameBridge } from './FormFrameBridge';
 
 const origin = 'https://app.example';
 
@@ -16,25 +17,34 @@ function fakeFrame() {
 function setUp() {
   const host = Object.assign(new EventTarget(), { location: { origin } }) as unknown as Window;
   const { frame, posted } = fakeFrame();
-  const events = { ready: vi.fn(), loaded: vi.fn() };
+  const events = { ready: vi.fn(), written: vi.fn(), loaded: vi.fn() };
   const bridge = new FormFrameBridge(host, () => frame, events, 5000);
   const detach = bridge.attach();
+  /** How often the data of an arriving message was read. */
+  const reads = { count: 0 };
   /** A message arriving from `source` (the frame unless given). */
-  const arrive = (data: unknown, source: unknown = frame) =>
-    host.dispatchEvent(
-      Object.assign(new Event('message'), { data, source: source === undefined ? frame : source }),
-    );
-  return { bridge, events, posted, arrive, detach, host };
+  const arrive = (data: unknown, source: unknown = frame) => {
+    const event = Object.assign(new Event('message'), { source: source === undefined ? frame : source });
+    Object.defineProperty(event, 'data', {
+      get: () => {
+        reads.count++;
+        return data;
+      },
+    });
+    host.dispatchEvent(event);
+  };
+  return { bridge, events, posted, arrive, detach, host, reads };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('FormFrameBridge', () => {
-  it('writes the form with the collector in front, once the frame page is ready, and hears it load', () => {
+  it('writes the form with the collector in front, once the frame page is ready, and hears it written and loaded', () => {
     const { bridge, events, posted, arrive } = setUp();
+    // Nothing is written yet: reports of a form are not taken.
+    arrive({ montivoForm: 'written' });
     arrive({ montivoForm: 'loaded' });
-    expect(events.loaded).not.toHaveBeenCalled();
     arrive({ montivoForm: 'ready' });
     expect(events.ready).toHaveBeenCalledWith(bridge);
     bridge.write('<!DOCTYPE html><form></form>');
@@ -45,12 +55,42 @@ describe('FormFrameBridge', () => {
     expect(html).toMatch(
       /^<!DOCTYPE html><script>\(function formCollector[\s\S]*\)\("https:\/\/app\.example"\);<\/script><form><\/form>$/,
     );
+    // A document may load while it is being written: the two come in either order.
     arrive({ montivoForm: 'loaded' });
+    arrive({ montivoForm: 'written' });
+    expect(events.written).toHaveBeenCalledTimes(1);
     expect(events.loaded).toHaveBeenCalledTimes(1);
-    // A frame page that loads anew has lost the form: its load is heard only after the next write.
+    // The frame gets the form once.
+    bridge.write('<form></form>');
+    expect(posted).toHaveLength(1);
+  });
+
+  it("takes each report once in the frame's life: a form that posts them over and over is not even read", () => {
+    const { bridge, events, posted, arrive, reads } = setUp();
     arrive({ montivoForm: 'ready' });
+    bridge.write('<form></form>');
+    arrive({ montivoForm: 'written' });
     arrive({ montivoForm: 'loaded' });
+    const readBefore = reads.count;
+    for (let post = 0; post < 5000; post++) {
+      arrive({ montivoForm: post % 2 ? 'ready' : 'loaded', padding: 'x'.repeat(1000) });
+      arrive({ montivoForm: 'written' });
+    }
+    expect(reads.count).toBe(readBefore);
+    expect(events.ready).toHaveBeenCalledTimes(1);
+    expect(events.written).toHaveBeenCalledTimes(1);
     expect(events.loaded).toHaveBeenCalledTimes(1);
+    expect(posted).toHaveLength(1);
+  });
+
+  it('takes a repeated report while the form loads no more than once either', () => {
+    const { bridge, events, arrive } = setUp();
+    for (let post = 0; post < 100; post++) arrive({ montivoForm: 'ready' });
+    bridge.write('<form></form>');
+    for (let post = 0; post < 100; post++) arrive({ montivoForm: post % 2 ? 'ready' : 'written' });
+    expect(events.ready).toHaveBeenCalledTimes(1);
+    expect(events.written).toHaveBeenCalledTimes(1);
+    expect(events.loaded).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -90,6 +130,18 @@ describe('FormFrameBridge', () => {
     const { id } = posted[0].message as { id: number };
     answer(arrive, id);
     await expect(collecting).rejects.toThrow();
+  });
+
+  it.each([
+    ['as long as the limit', collectedLimit, true],
+    ['longer than the limit', collectedLimit + 1, false],
+  ])('takes a collected text %s: %s', async (_case, length, taken) => {
+    const { bridge, posted, arrive } = setUp();
+    const collecting = bridge.collect();
+    const { id } = posted[0].message as { id: number };
+    arrive({ montivoForm: 'collected', id, result: 'x'.repeat(length) });
+    if (taken) await expect(collecting).resolves.toHaveLength(length);
+    else await expect(collecting).rejects.toThrow('too long');
   });
 
   it('fails what is still waiting when the page goes', async () => {

@@ -1,6 +1,8 @@
 // The app's end of the form web view's channel: it hands the sandboxed frame the form, hears when the
-// form has loaded, and asks the collector for its result. It listens to that frame's window only, and
-// only to the messages it expects at that moment.
+// form has been written and has loaded, and asks the collector for its result. It listens to that frame's
+// window only, and takes each report once in the frame's life: the form's scripts run in the same window
+// as the frame page and may post anything, as often as they like. A message the bridge is not waiting for
+// is not even read (its data is decoded only when read).
 import { isJsonObject, type JsonObject } from '../foundation/json';
 import { type FrameMessage, frameMessageKey, withCollector } from './formCollector';
 
@@ -13,14 +15,25 @@ export interface FormWindow {
 }
 
 export interface FormFrameEvents {
-  /** The frame page is ready for a form (again, after the frame loaded itself anew). */
+  /**
+   * The frame page is ready for a form. Once per frame: a frame page that loads anew only does so when
+   * the form navigated away from itself, and its entries are gone with it.
+   */
   ready(frame: FormWindow): void;
-  /** The form written last has finished loading. */
+  /** The frame page has written the form as its document: the form is parsed and its load is under way. */
+  written(): void;
+  /** The form has finished loading. */
   loaded(): void;
 }
 
 /** How long the collector may take to answer. */
 export const collectDeadline = 5000;
+
+/** The longest collected text taken, in characters: far more than the fields of any form hold. */
+export const collectedLimit = 32 * 1024 * 1024;
+
+/** The reports the frame gives once each. */
+type Report = 'ready' | 'written' | 'loaded';
 
 /** A message object of the shape the channel speaks, or null. */
 function frameMessage(data: unknown): JsonObject | null {
@@ -33,7 +46,9 @@ interface PendingCollect {
 }
 
 export class FormFrameBridge implements FormWindow {
-  private written = false;
+  /** Whether the form has been handed to the frame; the frame gets it once. */
+  private sent = false;
+  private readonly heard = new Set<Report>();
   private nextId = 1;
   private readonly pending = new Map<number, PendingCollect>();
 
@@ -59,8 +74,8 @@ export class FormFrameBridge implements FormWindow {
 
   write(html: string): void {
     const target = this.frame();
-    if (!target) return;
-    this.written = true;
+    if (!target || this.sent) return;
+    this.sent = true;
     const message: FrameMessage = {
       montivoForm: 'write',
       html: withCollector(html, this.host.location.origin),
@@ -98,25 +113,42 @@ export class FormFrameBridge implements FormWindow {
     });
   }
 
+  /** Whether any message from the frame could be one the bridge takes now. */
+  private get listening(): boolean {
+    if (!this.heard.has('ready')) return true;
+    const loading = this.sent && !(this.heard.has('written') && this.heard.has('loaded'));
+    return loading || this.pending.size > 0;
+  }
+
+  /** Takes a report the first time it comes, when it may come at all. */
+  private take(report: Report): boolean {
+    if (this.heard.has(report) || (report !== 'ready' && !this.sent)) return false;
+    this.heard.add(report);
+    return true;
+  }
+
   private receive(event: MessageEvent): void {
     const target = this.frame();
-    if (target === null || event.source !== target) return;
+    if (target === null || event.source !== target || !this.listening) return;
     const message = frameMessage(event.data);
     if (!message) return;
     switch (message[frameMessageKey]) {
       case 'ready':
-        // A frame page that loaded anew holds no form until it is written again.
-        this.written = false;
-        this.events.ready(this);
+        if (this.take('ready')) this.events.ready(this);
+        return;
+      case 'written':
+        if (this.take('written')) this.events.written();
         return;
       case 'loaded':
-        if (this.written) this.events.loaded();
+        if (this.take('loaded')) this.events.loaded();
         return;
       case 'collected': {
         const waiting = typeof message.id === 'number' ? this.pending.get(message.id) : undefined;
         if (!waiting) return;
-        if (typeof message.result === 'string') waiting.resolve(message.result);
-        else waiting.reject(new Error('The form gave no result'));
+        const result = message.result;
+        if (typeof result !== 'string') waiting.reject(new Error('The form gave no result'));
+        else if (result.length > collectedLimit) waiting.reject(new Error('The form gave too long a result'));
+        else waiting.resolve(result);
         return;
       }
     }

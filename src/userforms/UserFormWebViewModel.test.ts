@@ -151,15 +151,32 @@ describe('loading the form', () => {
     },
   );
 
-  it('ends the overlay with the error view when the form does not report that it has loaded', async () => {
+  it('gives a written form its deadline to load, however long the frame took to write it', async () => {
     const { model, advance } = setUp();
     model.frameReady(fakeFrame().frame);
     await model.loadContent();
+    // A large form is parsed in the frame before the frame page reports it written: not counted.
+    advance(10 * formLoadDeadline);
+    expect(model.viewState).toBe(ViewState.success);
+    model.formWritten();
     advance(formLoadDeadline - 1);
+    // Told again (by a form that says so itself), the deadline stays where it was.
+    model.formWritten();
     expect(model.viewState).toBe(ViewState.success);
     advance(1);
     expect(model.viewState).toBe(ViewState.error);
     await vi.waitFor(() => expect(overlays.shownOverlays).toBe(0));
+  });
+
+  it('keeps a form that loaded before the frame page reported it written', async () => {
+    const { model, advance } = setUp();
+    model.frameReady(fakeFrame().frame);
+    await model.loadContent();
+    model.formLoaded();
+    model.formWritten();
+    advance(formLoadDeadline);
+    expect(model.viewState).toBe(ViewState.success);
+    expect(model.loaded).toBe(true);
   });
 
   it('takes its overlay along when the page is left while the form loads', async () => {

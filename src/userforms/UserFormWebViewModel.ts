@@ -13,7 +13,11 @@ import { decodeCollected } from './formCollector';
 
 /** A Save tap at most this long after the one before is refused. */
 export const saveTapGuard = 2000;
-/** How long a written form may take to report that it has loaded. */
+/**
+ * How long a form may take to load once the frame page has written it. Parsing is not counted: the frame
+ * parses a form in its own process while the app goes on answering, so a form of any size the browser can
+ * hold opens, under the overlay, which a back press ends (a 20 MB form took 20 to 40 s on a busy desktop).
+ */
 export const formLoadDeadline = 10_000;
 
 export interface WebViewClock {
@@ -99,8 +103,18 @@ export class UserFormWebViewModel extends ViewStateModel {
     this.writeForm();
   }
 
+  /** The frame page has written the form: from now on it must finish loading in time. */
+  formWritten(): void {
+    if (this.loaded || this.content === null || this.disposed || this.cancelLoadDeadline) return;
+    this.cancelLoadDeadline = this.clock.after(formLoadDeadline, () => {
+      this.cancelLoadDeadline = null;
+      this.failLoad(new Error(`The form did not finish loading within ${formLoadDeadline} ms`));
+    });
+  }
+
   /** The form has finished loading in the frame. */
   formLoaded(): void {
+    if (this.content === null) return;
     this.endLoadDeadline();
     this.loaded = true;
     this.dismissOverlay();
@@ -110,11 +124,6 @@ export class UserFormWebViewModel extends ViewStateModel {
   private writeForm(): void {
     if (!this.frame || this.content === null || this.disposed) return;
     this.frame.write(this.content);
-    this.endLoadDeadline();
-    this.cancelLoadDeadline = this.clock.after(formLoadDeadline, () => {
-      this.cancelLoadDeadline = null;
-      this.failLoad(new Error(`The form did not finish loading within ${formLoadDeadline} ms`));
-    });
   }
 
   private failLoad(failure: unknown): void {

@@ -60,6 +60,7 @@ function FormFrame({ model, title }: { model: UserFormWebViewModel; title: strin
   useEffect(() => {
     const bridge = new FormFrameBridge(window, () => frame.current?.contentWindow ?? null, {
       ready: (ready) => model.frameReady(ready),
+      written: () => model.formWritten(),
       loaded: () => model.formLoaded(),
     });
     return bridge.attach();

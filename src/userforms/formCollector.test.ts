@@ -126,6 +126,31 @@ describe('the collector in front of the form', () => {
   });
 });
 
+describe('links in the form', () => {
+  const links = page(
+    '<p><a id="toc" href="#end">To the end</a> <a id="away" href="https://example.invalid/next">Next</a>' +
+      ' <a id="again" href="?step=2#end">Again</a> <a id="script" href="javascript:void 0">Run</a></p>' +
+      '<form><input name="a"></form><h2 id="end">End</h2>',
+  );
+
+  it.each([
+    ['a place in the form', 'toc', true],
+    ['another page', 'away', true],
+    ['the frame page with other parameters', 'again', true],
+    ['a script', 'script', false],
+  ])('to %s add no history entry: the link is not followed', (_case, id, prevented) => {
+    const dom = formDocument(links);
+    const { document, history, location } = dom.window;
+    const address = location.href;
+    const entries = history.length;
+    const click = new dom.window.MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById(id)?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(prevented);
+    expect(location.href).toBe(address);
+    expect(history.length).toBe(entries);
+  });
+});
+
 describe('decodeCollected', () => {
   it.each(['{"name":"a"', 'undefined', '{"name":"a"}]; alert(1); ['])(
     'refuses a text that is not JSON: %s',

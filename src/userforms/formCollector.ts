@@ -13,6 +13,8 @@ export type FrameMessage =
   | { montivoForm: 'ready' }
   /** App → frame page: the document to write (collector in front). */
   | { montivoForm: 'write'; html: string }
+  /** Frame page → app: it has written the form as its document (parsed; loading). */
+  | { montivoForm: 'written' }
   /** Collector → app: the form's document has finished loading, its buttons are hidden. */
   | { montivoForm: 'loaded' }
   /** App → collector: run `__SendFormData()`. */
@@ -30,6 +32,8 @@ interface CollectorWindow extends Window {
 /** The collector itself; `appOrigin` is the only origin it sends to. */
 function formCollector(appOrigin: string): void {
   const frameWindow = window as CollectorWindow;
+  // Taken before the form's scripts run: a form may name a global of its own `parent`.
+  const app = window.parent;
 
   /** An element's value by its type, or undefined for an element that gives none. */
   function fieldValue(element: Element): string | boolean | undefined {
@@ -82,16 +86,36 @@ function formCollector(appOrigin: string): void {
     }
   }
 
+  /**
+   * A link followed inside the frame would add a history entry, which swallows a back press, or take the
+   * form away with what was entered: a link to a place in the form scrolls there instead, and others do
+   * nothing. A `javascript:` link runs as ever.
+   */
+  function keepLinksInPlace(event: MouseEvent): void {
+    const target = event.target;
+    const link = target instanceof Element ? target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    const address = new URL((link as HTMLAnchorElement).href, document.baseURI);
+    if (address.protocol === 'javascript:') return;
+    event.preventDefault();
+    const here = new URL(document.URL);
+    if (address.hash === '' || address.href.split('#')[0] !== here.href.split('#')[0]) return;
+    const id = decodeURIComponent(address.hash.slice(1));
+    const place = document.getElementById(id) ?? document.getElementsByName(id)[0];
+    if (typeof place?.scrollIntoView === 'function') place.scrollIntoView();
+  }
+
   frameWindow.__SendFormData = sendFormData;
   window.addEventListener('load', () => {
     for (const button of Array.from(document.getElementsByTagName('button'))) {
       button.setAttribute('style', 'display:none');
     }
-    window.parent.postMessage({ montivoForm: 'loaded' }, appOrigin);
+    app.postMessage({ montivoForm: 'loaded' }, appOrigin);
   });
   window.addEventListener('resize', keepFocusInView);
+  window.addEventListener('click', keepLinksInPlace, true);
   window.addEventListener('message', (event) => {
-    if (event.source !== window.parent || window.parent === window) return;
+    if (event.source !== app || app === window) return;
     const data = event.data as { montivoForm?: unknown; id?: unknown } | null;
     if (typeof data !== 'object' || data === null || data.montivoForm !== 'collect') return;
     if (typeof data.id !== 'number') return;
@@ -103,7 +127,7 @@ function formCollector(appOrigin: string): void {
     } catch {
       result = null;
     }
-    window.parent.postMessage({ montivoForm: 'collected', id: data.id, result }, appOrigin);
+    app.postMessage({ montivoForm: 'collected', id: data.id, result }, appOrigin);
   });
 }
 
