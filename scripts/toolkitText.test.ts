@@ -67,6 +67,8 @@ const bodyStart = header.split('\n').length + 6;
 let program: ts.Program;
 beforeAll(() => {
   program = appProgram(root, new Map(cases.map(([, body], index) => [fixturePath(index), fixture(body)])));
+  // The checker is made on first use and type-checks the whole app: here, not in the first case's time.
+  program.getTypeChecker();
 }, 60_000);
 
 describe('the check for bare text in toolkit components', () => {
