@@ -159,28 +159,23 @@ export default defineConfig({
     contentSecurityPolicy(),
     bootSplash(),
     VitePWA({
-      strategies: 'generateSW',
-      // A new version waits until the app offers it and the user accepts (see src/app/updateOffer.ts).
-      registerType: 'prompt',
-      // The app registers the worker itself, after its first frame; an injected inline script would
-      // break the page's policy.
+      // The worker is ours (src/platform/sw.ts): it answers every address of the app with the app's page,
+      // which must know where the app lives, and that is known only where it is served.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      // The app registers the worker itself, after its first frame, and offers a newer build before it
+      // takes over (see src/platform/serviceWorker.ts and src/app/updateOffer.ts).
       injectRegister: false,
       manifest: appManifest,
       // The icons are among the files below already.
       includeManifestIcons: false,
-      workbox: {
-        // Every file the build writes (the manifest is added by the plugin), whatever chunks it splits into: the app starts with no network.
+      injectManifest: {
+        // Every file the build writes (the manifest is added by the plugin), whatever chunks it splits
+        // into: the app starts with no network.
         globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,webp,woff,woff2,ttf}'],
         // The SQLite and QR reader wasm files are larger than the default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // The worker answers only the files it holds; any other address, the server's above all, goes to
-        // the network as if there were no worker.
-        navigateFallback: null,
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        // The first visit is served by the worker at once, so losing the network right after it still
-        // finds every later chunk.
-        clientsClaim: true,
       },
     }),
     precompressedBuild(),

@@ -1,15 +1,18 @@
 // The app as crews install it: the manifest and its icons, the service worker that lets it start with no
 // network, what it shows offline, a newer build offered and taken, and a slow first visit.
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startDemoServer } from '../demo-server/src/server';
+import { type DemoServer, startDemoServer } from '../demo-server/src/server';
 import { expect, test } from './support/fixtures';
 import { picture, screenshotLooks, startPictures } from './support/screenshots';
 import { settingsStore } from './support/settingsStore';
-import { chineseLocale, storeSession, tabItem, top } from './support/signIn';
+import { chineseLocale, openStoredSession, storeSession, tabItem, title, top } from './support/signIn';
+
+const settingsRow = (page: Page, label: string) =>
+  top(page).locator('ion-item.settings-row', { hasText: label });
 
 const screenshots = process.env.SCREENSHOTS ? 'test-results/screens' : null;
 
@@ -80,9 +83,7 @@ test('the manifest installs the app from where it is served, and the worker keep
     return urls;
   });
   const keptFiles = kept.map((url) => new URL(url).pathname.replace(/^\/app\//, '')).sort();
-  const built = filesOf(resolve('dist')).filter(
-    (file) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(file) && !/\.(br|gz)$/.test(file),
-  );
+  const built = filesOf(resolve('dist')).filter((file) => file !== 'sw.js' && !/\.(br|gz)$/.test(file));
   expect(keptFiles).toEqual(built.sort());
   expect(keptFiles.some((file) => file.includes('services'))).toBe(false);
 
@@ -157,72 +158,188 @@ test('offline, a reload starts the app; signed in, the tabs say so at once and R
   expect(fromWorker).toEqual([]);
 });
 
-test.describe('a newer build', () => {
-  let buildDir: string;
-  test.beforeEach(() => {
-    buildDir = mkdtempSync(join(tmpdir(), 'montivo-build-'));
-    cpSync(resolve('dist'), buildDir, { recursive: true });
-  });
-  test.afterEach(() => rmSync(buildDir, { recursive: true, force: true }));
-
-  /** Deploys a changed build in place: a page that says which it is, and the worker that keeps it. */
-  function deployNextBuild(): void {
-    const indexPath = join(buildDir, 'index.html');
-    const index = readFileSync(indexPath, 'utf8').replace(
-      '<title>',
-      '<meta name="montivo-build" content="next" />\n    <title>',
-    );
-    writeFileSync(indexPath, index);
-    const revision = createHash('md5').update(index).digest('hex');
-    const workerPath = join(buildDir, 'sw.js');
-    const worker = readFileSync(workerPath, 'utf8');
-    const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
-    expect(next).not.toBe(worker);
-    writeFileSync(workerPath, next);
-    // Compressed copies of the old files would be served in place of the new ones.
-    for (const path of [indexPath, workerPath]) {
-      for (const copy of ['.br', '.gz']) rmSync(`${path}${copy}`, { force: true });
-    }
+test('offline, every address of the app starts it: without its final "/", with a query, where a route would be', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+}) => {
+  await page.goto(appUrl);
+  await controlled(page);
+  await context.setOffline(true);
+  const app = appUrl.replace(/\/$/, '');
+  for (const address of [
+    app,
+    `${app}?from=homescreen`,
+    `${appUrl}?from=homescreen`,
+    `${appUrl}?utm_source=x`,
+    `${appUrl}company`,
+    `${appUrl}tab/settings?from=homescreen`,
+  ]) {
+    await page.goto(address);
+    await expect(top(page).getByText('Server Configuration'), address).toBeVisible();
+    // The app's own address, where its files are found, with the query it was given.
+    expect(page.url(), address).toBe(`${appUrl}${new URL(address).search}`);
   }
 
-  test('is offered once nothing typed would be lost, and reloads into it when accepted', async ({
+  // Signed in, the app starts into its tabs at those addresses just the same.
+  await storeSession(page, serverAddress);
+  await page.goto(`${app}?from=homescreen`);
+  await expect(tabItem(page, 'Product')).toBeVisible();
+
+  // The form's frame page is a file of its own, never the app.
+  await page.goto(`${appUrl}form-frame.html`);
+  await expect(page.locator('#root')).toHaveCount(0);
+});
+
+test.describe('a newer build', () => {
+  let buildDir: string;
+  let server: DemoServer;
+  test.beforeEach(async () => {
+    buildDir = mkdtempSync(join(tmpdir(), 'montivo-build-'));
+    cpSync(resolve('dist'), buildDir, { recursive: true });
+    server = await startDemoServer({ port: 0, testHooks: true, appDir: buildDir, logonLimit: null });
+  });
+  test.afterEach(async () => {
+    await server.close();
+    rmSync(buildDir, { recursive: true, force: true });
+  });
+
+  /**
+   * Deploys the next build in place, as a host gets it: every file named after its content has another
+   * name (the old ones are gone), the page says which build it is, and the worker lists the new files.
+   */
+  function deployNextBuild(): void {
+    const assets = join(buildDir, 'assets');
+    const names = new Map<string, string>();
+    for (const file of filesOf(buildDir)) {
+      // The build's copies would be served in place of the changed files.
+      if (/\.(br|gz)$/.test(file)) rmSync(join(buildDir, file));
+    }
+    for (const name of readdirSync(assets)) {
+      const named = /^(.+-[A-Za-z0-9_-]{7})([A-Za-z0-9_-])(\.\w+)$/.exec(name);
+      if (!named) continue;
+      const next = `${named[1]}${named[2] === 'x' ? 'y' : 'x'}${named[3]}`;
+      names.set(name, next);
+      renameSync(join(assets, name), join(assets, next));
+    }
+    expect(names.size).toBeGreaterThan(20);
+    for (const file of filesOf(buildDir).filter((name) => /\.(js|css|html|webmanifest)$/.test(name))) {
+      const path = join(buildDir, file);
+      let text = readFileSync(path, 'utf8');
+      for (const [name, next] of names) text = text.split(name).join(next);
+      if (file === 'index.html')
+        text = text.replace('<title>', '<meta name="montivo-build" content="next" />\n    <title>');
+      writeFileSync(path, text);
+    }
+    // The worker's list: each file's revision is the digest of its content, as the build writes it.
+    const workerPath = join(buildDir, 'sw.js');
+    const worker = readFileSync(workerPath, 'utf8');
+    const next = worker.replace(
+      /\{"revision":"[0-9a-f]+","url":"([^"]+)"\}/g,
+      (_entry, url: string) =>
+        `{"revision":"${createHash('md5')
+          .update(readFileSync(join(buildDir, url)))
+          .digest('hex')}","url":"${url}"}`,
+    );
+    expect(next).not.toBe(worker);
+    writeFileSync(workerPath, next);
+  }
+
+  /** Lets every open page of the app ask the host for a newer build, as coming back online does. */
+  async function lookForUpdates(page: Page): Promise<void> {
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+  }
+
+  const build = (page: Page) => page.locator('meta[name="montivo-build"]');
+
+  test('is offered once nothing typed would be lost, and reloads into it when accepted', async ({ page }) => {
+    await page.goto(`${server.url}app/`);
+    await controlled(page);
+    const field = page.locator('ion-input input');
+    await field.fill('http://orvana.site/');
+
+    deployNextBuild();
+    await lookForUpdates(page);
+    const offer = page.getByTestId('update-offer');
+    // The offer looks for its moment every second: typed text keeps it back.
+    await page.waitForTimeout(2_500);
+    await expect(offer).toHaveCount(0);
+
+    await field.fill('');
+    await expect(offer).toContainText('A new version of Montivo is ready.');
+    // Its buttons read as the catalogue writes them, not in the capitals of the toolkit's toast.
+    expect(await offer.getByRole('button').allInnerTexts()).toEqual(['Later', 'Reload']);
+    if (screenshots) await picture(page, 'update-offer-en-light');
+    const reloaded = page.waitForEvent('load');
+    await offer.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect(build(page)).toHaveAttribute('content', 'next');
+    await expect(top(page).getByText('Server Configuration')).toBeVisible();
+  });
+
+  test('accepted in one page, it reaches every other: each ends on the new build and finds its files', async ({
     page,
     context,
   }) => {
-    const server = await startDemoServer({ port: 0, testHooks: true, appDir: buildDir, logonLimit: null });
-    try {
-      await page.goto(`${server.url}app/`);
-      await controlled(page);
-      const field = page.locator('ion-input input');
-      await field.fill('http://orvana.site/');
+    const failed: string[] = [];
+    context.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    context.on('requestfailed', (request) => failed.push(`${request.failure()?.errorText} ${request.url()}`));
+    const appUrl = `${server.url}app/`;
+    await openStoredSession(page, appUrl, server.url);
+    // One page with nothing typed, one with a name typed on its login page.
+    const calm = await context.newPage();
+    await calm.goto(appUrl);
+    await expect(tabItem(calm, 'Product')).toBeVisible();
+    const typing = await context.newPage();
+    await typing.goto(appUrl);
+    await expect(tabItem(typing, 'Product')).toBeVisible();
+    for (const each of [page, calm, typing]) await controlled(each);
+    await tabItem(typing, 'Settings').click();
+    await settingsRow(typing, 'Language').click();
+    await expect(top(typing).locator('ion-item.language-row')).toHaveCount(2);
+    await typing.evaluate(() => {
+      // Something typed that reloading would lose; the language page has no field of its own.
+      const field = document.createElement('input');
+      field.value = 'typed';
+      document.body.append(field);
+    });
 
-      deployNextBuild();
-      // Back online, the app asks the host for a newer build.
-      await context.setOffline(true);
-      await context.setOffline(false);
-      await expect
-        .poll(() =>
-          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
-        )
-        .toBe('installed');
-      const offer = page.getByTestId('update-offer');
-      // The offer looks for its moment every second: typed text keeps it back.
-      await page.waitForTimeout(2_500);
-      await expect(offer).toHaveCount(0);
+    deployNextBuild();
+    await lookForUpdates(page);
+    const offer = page.getByTestId('update-offer');
+    await expect(offer).toBeVisible();
+    await offer.getByRole('button', { name: 'Reload' }).click();
+    await expect(build(page)).toHaveAttribute('content', 'next');
+    await expect(tabItem(page, 'Product')).toBeVisible();
 
-      await field.fill('');
-      await expect(offer).toContainText('A new version of Montivo is ready.');
-      // Its buttons read as the catalogue writes them, not in the capitals of the toolkit's toast.
-      expect(await offer.getByRole('button').allInnerTexts()).toEqual(['Later', 'Reload']);
-      if (screenshots) await picture(page, 'update-offer-en-light');
-      const reloaded = page.waitForEvent('load');
-      await offer.getByRole('button', { name: 'Reload' }).click();
-      await reloaded;
-      await expect(page.locator('meta[name="montivo-build"]')).toHaveAttribute('content', 'next');
-      await expect(top(page).getByText('Server Configuration')).toBeVisible();
-    } finally {
-      await server.close();
-    }
+    // Nothing would be lost: the other page reloads into the new build by itself.
+    await expect(build(calm)).toHaveAttribute('content', 'next');
+    await expect(tabItem(calm, 'Product')).toBeVisible();
+    await tabItem(calm, 'Settings').click();
+    await settingsRow(calm, 'Language').click();
+    await top(calm).locator('ion-item.language-row').nth(1).click();
+    await expect(title(calm)).toHaveText('设置');
+    await expect(tabItem(calm, '预制构件')).toBeVisible();
+
+    // The page with text typed keeps it, and offers the reload, which now goes through at a tap.
+    await expect(build(typing)).toHaveCount(0);
+    await expect(typing.locator('body > input')).toHaveValue('typed');
+    const typingOffer = typing.getByTestId('update-offer');
+    await expect(typingOffer).toBeVisible();
+    await typingOffer.getByRole('button', { name: 'Reload' }).click();
+    await expect(build(typing)).toHaveAttribute('content', 'next');
+    await expect(tabItem(typing, '预制构件')).toBeVisible();
+
+    expect(failed).toEqual([]);
   });
 });
 

@@ -40,15 +40,21 @@ createRoot(container).render(
 const afterFirstPageMillis = 1000;
 const navigation = locator.get(NavigationService);
 let updateOffer: Promise<import('./app/updateOffer').UpdateOffer> | undefined;
+const loadUpdateOffer = () => {
+  updateOffer ??= import('./app/updateOffer').then(({ UpdateOffer }) => new UpdateOffer(navigation));
+  return updateOffer;
+};
 const stopWatching = navigation.subscribe(() => {
   if (navigation.getRoutes().some((route) => route.name === '/splash')) return;
   stopWatching();
   setTimeout(() => {
     preloadLaterCodeWhenIdle();
     runWhenIdle(() =>
-      startServiceWorker((reload) => {
-        updateOffer ??= import('./app/updateOffer').then(({ UpdateOffer }) => new UpdateOffer(navigation));
-        void updateOffer.then((offer) => offer.offer(reload));
+      startServiceWorker({
+        onUpdateReady: (accept) => void loadUpdateOffer().then((offer) => offer.offer(accept)),
+        // The offer's own code may be among the files that went with this page's build.
+        onBuildReplaced: (reload) =>
+          void loadUpdateOffer().then((offer) => offer.buildReplaced(reload), reload),
       }),
     );
   }, afterFirstPageMillis);

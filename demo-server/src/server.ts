@@ -114,6 +114,8 @@ function serveApp(app: FastifyInstance, appDir: string) {
           .join('/')
           .replace(/\.(br|gz)$/, '');
         reply.header('Cache-Control', appCacheControl(file));
+        // The app's worker takes /app as well as /app/, so that both addresses start the app offline.
+        if (file === 'sw.js') reply.header('Service-Worker-Allowed', APP_PREFIX.slice(0, -1));
       },
     });
     return;

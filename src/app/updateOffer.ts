@@ -1,5 +1,6 @@
 // Offers the newer build that the service worker has installed beside the running one, at a moment when
-// reloading loses nothing: no dialog or action under way, no text typed, no form being filled.
+// reloading loses nothing: no dialog or action under way, no text typed, no form being filled. A page whose
+// build another page has replaced reloads into the new one, at once where that loses nothing.
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { NavigationService } from '../common/navigation/NavigationService';
@@ -37,15 +38,36 @@ export function isCalmMoment(navigation: NavigationService, page: ParentNode = d
 }
 
 export class UpdateOffer {
-  private reload: (() => Promise<void>) | null = null;
+  private reload: (() => void) | null = null;
+  /** This page's build is gone from the device: the page reloads at its next calm moment, offer or not. */
+  private buildGone = false;
+  /** Whether the offer is to be shown: until the user answers it. */
+  private offered = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private toast: Promise<HTMLIonToastElement> | null = null;
 
   constructor(private readonly navigation: NavigationService) {}
 
-  /** A newer build waits; `reload` switches to it. Offered at the next calm moment, until answered. */
-  offer(reload: () => Promise<void>): void {
+  /** A newer build waits; `accept` switches to it. Offered at the next calm moment, until answered. */
+  offer(accept: () => void): void {
+    this.reload = accept;
+    this.offered = true;
+    this.lookEverySecond();
+  }
+
+  /**
+   * Another page of the app took the newer build, and this page's files went with the old one: it reloads
+   * into the new build at once where nothing would be lost, else it offers to and does at the next calm
+   * moment.
+   */
+  buildReplaced(reload: () => void): void {
     this.reload = reload;
+    this.buildGone = true;
+    this.offered = true;
+    this.lookEverySecond();
+  }
+
+  private lookEverySecond(): void {
     clearInterval(this.timer);
     this.timer = setInterval(() => this.look(), lookMillis);
     this.look();
@@ -53,9 +75,12 @@ export class UpdateOffer {
 
   private look(): void {
     const calm = isCalmMoment(this.navigation);
-    if (calm && !this.toast) this.toast = this.present();
+    if (calm && this.buildGone) return void this.accept();
+    // With its build gone the page can only lose by waiting: the offer stays, whatever is under way.
+    const shown = this.offered && (calm || this.buildGone);
+    if (shown && !this.toast) this.toast = this.present();
     // The moment passed (a page with a form opened, a dialog came up): the offer waits for the next one.
-    else if (!calm && this.toast) this.withdraw();
+    else if (!shown && this.toast) this.withdraw();
   }
 
   private async present(): Promise<HTMLIonToastElement> {
@@ -67,7 +92,7 @@ export class UpdateOffer {
       cssClass: 'update-offer',
       htmlAttributes: { 'data-testid': 'update-offer' },
       buttons: [
-        { text: messages.updateLater, role: 'cancel', handler: () => this.stop() },
+        { text: messages.updateLater, role: 'cancel', handler: () => this.later() },
         { text: messages.updateReload, handler: () => void this.accept() },
       ],
     });
@@ -81,17 +106,27 @@ export class UpdateOffer {
     void toast?.then((shown) => shown.dismiss());
   }
 
-  /** Not now: the offer comes again with the next start of the app. */
+  /**
+   * Not now: the offer comes again with the next start of the app. A page whose build is gone still
+   * reloads at its next calm moment.
+   */
+  private later(): void {
+    this.offered = false;
+    this.toast = null;
+    if (!this.buildGone) this.stop();
+  }
+
   private stop(): void {
     clearInterval(this.timer);
     this.reload = null;
-    this.toast = null;
   }
 
-  private async accept(): Promise<void> {
+  private accept(): void {
     const reload = this.reload;
     this.stop();
+    this.offered = false;
+    this.withdraw();
     // The new build takes over and the page reloads into it.
-    await reload?.();
+    reload?.();
   }
 }
