@@ -292,7 +292,11 @@ test.describe('a newer build', () => {
     context.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
-    context.on('requestfailed', (request) => failed.push(`${request.failure()?.errorText} ${request.url()}`));
+    context.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText;
+      // Cut off by a page's own reload, which is what ends a page's old build.
+      if (reason !== 'net::ERR_ABORTED') failed.push(`${reason} ${request.url()}`);
+    });
     const appUrl = `${server.url}app/`;
     await openStoredSession(page, appUrl, server.url);
     // One page with nothing typed, one with a name typed on its login page.

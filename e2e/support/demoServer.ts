@@ -5,6 +5,7 @@ import { expect } from './fixtures';
 export interface SeenRequest {
   method: string;
   url: string;
+  authorization: string | null;
   clientContext: string | null;
   body: unknown;
 }
@@ -61,4 +62,9 @@ export async function resetServer(serverAddress: string): Promise<void> {
 export async function requests(serverAddress: string, path?: string): Promise<SeenRequest[]> {
   const seen = (await testHook(serverAddress, 'requests', 'GET')) as SeenRequest[];
   return path === undefined ? seen : seen.filter((request) => request.url.split('?')[0] === path);
+}
+
+/** Gives the tokens the server issues from now on this lifetime: under 180 s, each is renewed at once. */
+export async function tokenLifetime(serverAddress: string, seconds: number): Promise<void> {
+  await testHook(serverAddress, 'token-ttl', 'POST', { seconds });
 }

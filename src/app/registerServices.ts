@@ -1,17 +1,31 @@
 // Registers the app-wide services as lazy single instances (none is made before its first lookup), and
-// wires what the lower rooms must do to the app: the way back to login on a refused token, and what a
-// language change empties and reloads.
+// wires what the lower rooms must do to the app: the way back to login on a refused token or on a logout
+// in another page of the app, and what a language change empties and reloads.
 import { DataCache } from '../common/DataCache';
 import { RefreshEventBus, refreshEvent } from '../common/events';
 import { createIonicLoadingPresenter, createIonicToastPresenter } from '../common/ionicOverlays';
 import { LoadingService } from '../common/LoadingService';
 import { NavigationService, noRoute } from '../common/navigation/NavigationService';
+import type { RouteName } from '../common/navigation/routeTypes';
 import type { ServiceLocator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
 import { onLanguageChanged } from '../l10n/LocaleModel';
 import { ApiService } from '../server/ApiService';
 import { RequestClient, type SessionActions } from '../server/RequestClient';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
+import { SettingsStore } from '../storage/SettingsStore';
+import { SettingsKey } from '../storage/settingsKeys';
+
+/** Pages that need no session: those of the way in, and what they open. */
+const signedOutRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  '/splash',
+  '/login',
+  '/server',
+  '/help',
+  '/qrCode',
+  '/selectLanguage',
+  '/about',
+]);
 
 export function registerServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(LoadingService, () => new LoadingService(createIonicLoadingPresenter()));
@@ -24,6 +38,20 @@ export function registerServices(locator: ServiceLocator): void {
     locator.get(DataCache).clear();
     RefreshEventBus.publish(refreshEvent({ refreshProducts: true, refreshStatuses: true }));
   });
+  SettingsStore.onChangedElsewhere((key, value) => {
+    if (key === SettingsKey.token && value === null) followLogoutElsewhere(locator);
+  });
+}
+
+/**
+ * Another page of the app logged out: this one leaves the session too, as its own logout would, unless it
+ * is on the way in already (where typed text would be lost by starting it over).
+ */
+function followLogoutElsewhere(locator: ServiceLocator): void {
+  locator.get(DataCache).clear();
+  const navigation = locator.get(NavigationService);
+  if (navigation.getRoutes().every((route) => signedOutRoutes.has(route.name))) return;
+  void navigation.pushNamedAndRemoveUntil('/login', noRoute);
 }
 
 /** What the request client does to the app: the error toast, and the login page in place of every page. */

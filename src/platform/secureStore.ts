@@ -8,6 +8,11 @@
 // deleted records until they compact. So the store forgets a session as a whole: logout, and every new
 // login, delete the key with every entry, and the next session is sealed under a new key. The native
 // shells will keep these values in the platform's keystore or keychain instead.
+//
+// Several pages of the app (tabs of one browser) share the store. None keeps the key to itself: each
+// operation takes the one stored, and a value is written only under the key it was sealed with, so a page
+// that has not yet heard of a new login cannot seal anything under the key that login dropped. Each change
+// is announced to the other pages.
 
 export interface SecureStore {
   /** The value, or null when nothing is stored or it can no longer be unsealed. */
@@ -19,15 +24,24 @@ export interface SecureStore {
    * stored before can be unsealed afterwards. With no values no new key is made until the next write.
    */
   replaceAll(values: ReadonlyMap<string, string>): Promise<void>;
+  /** Calls `listener` whenever another page of the app has changed the store; returns the way to stop. */
+  onChangedElsewhere(listener: () => void): () => void;
 }
 
 const databaseName = 'montivo-secure';
 const storeName = 'entries';
 const keyEntry = 'aes-gcm-key';
+const channelName = 'montivo-secure-store';
 
 interface SealedValue {
   iv: Uint8Array;
   data: ArrayBuffer;
+}
+
+/** The key with a name of its own, which tells whether it is still the stored one. */
+interface StoredKey {
+  id: string;
+  key: CryptoKey;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -51,10 +65,21 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return request(open);
 }
 
+function storedKey(entry: unknown): StoredKey | null {
+  // A key stored before keys had names is one all the same.
+  if (entry instanceof CryptoKey) return { id: '', key: entry };
+  if (typeof entry !== 'object' || entry === null || !('key' in entry) || !('id' in entry)) return null;
+  return entry.key instanceof CryptoKey && typeof entry.id === 'string'
+    ? { id: entry.id, key: entry.key }
+    : null;
+}
+
+/** How often a write seals its value again when other pages keep changing the key under it. */
+const writeAttempts = 5;
+
 export class WebSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
-  // The key as last read or made; null until then, and again once it is forgotten.
-  private key: Promise<CryptoKey | null> | null = null;
+  private channel: BroadcastChannel | null = null;
 
   constructor(
     private readonly factory: IDBFactory = globalThis.indexedDB,
@@ -63,46 +88,67 @@ export class WebSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     if (!(await this.exists())) return null;
-    const sealed = (await this.entry(key)) as SealedValue | undefined;
-    if (!sealed) return null;
-    const cryptoKey = await this.storedKey();
-    if (!cryptoKey) return null;
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      cryptoKey,
-      sealed.data,
-    );
+    // The key and the value as one transaction saw them, never the halves of two sessions.
+    const db = await this.db();
+    const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+    const [keyRecord, sealed] = await Promise.all([request(store.get(keyEntry)), request(store.get(key))]);
+    const cryptoKey = storedKey(keyRecord);
+    if (!cryptoKey || !sealed) return null;
+    const { iv, data } = sealed as SealedValue;
+    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, cryptoKey.key, data);
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cryptoKey = (await this.storedKey()) ?? (await this.newKey());
-    const sealed = await this.seal(cryptoKey, value);
-    const db = await this.db();
-    const transaction = db.transaction(storeName, 'readwrite');
-    transaction.objectStore(storeName).put(sealed, key);
-    await committed(transaction);
+    for (let attempt = 1; ; attempt++) {
+      const current = await this.currentKey();
+      const sealingKey = current ?? { id: globalThis.crypto.randomUUID(), key: await this.generateKey() };
+      const sealed = await this.seal(sealingKey.key, value);
+      let keyChanged = false;
+      try {
+        await this.change((store) => {
+          const check = store.get(keyEntry);
+          check.onsuccess = () => {
+            // Another page logged in or out since the key was read: seal again under the one stored now.
+            if ((storedKey(check.result)?.id ?? null) !== (current?.id ?? null)) {
+              keyChanged = true;
+              store.transaction.abort();
+              return;
+            }
+            if (!current) store.put(sealingKey, keyEntry);
+            store.put(sealed, key);
+          };
+        });
+        return;
+      } catch (error) {
+        if (!keyChanged || attempt === writeAttempts) throw error;
+      }
+    }
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.db();
-    const transaction = db.transaction(storeName, 'readwrite');
-    transaction.objectStore(storeName).delete(key);
-    await committed(transaction);
+    await this.change((store) => store.delete(key));
   }
 
   async replaceAll(values: ReadonlyMap<string, string>): Promise<void> {
-    const made = values.size === 0 ? null : await this.generateKey();
+    const made =
+      values.size === 0 ? null : { id: globalThis.crypto.randomUUID(), key: await this.generateKey() };
     const sealed: [string, SealedValue][] = [];
-    if (made) for (const [key, value] of values) sealed.push([key, await this.seal(made, value)]);
+    if (made) for (const [key, value] of values) sealed.push([key, await this.seal(made.key, value)]);
     // One transaction: the old key and entries go, and the new ones come, together or not at all.
-    const db = await this.db();
-    const transaction = db.transaction(storeName, 'readwrite');
-    const store = transaction.objectStore(storeName);
-    store.clear();
-    if (made) store.put(made, keyEntry);
-    for (const [key, value] of sealed) store.put(value, key);
-    await this.remember(committed(transaction).then(() => made));
+    await this.change((store) => {
+      store.clear();
+      if (made) store.put(made, keyEntry);
+      for (const [key, value] of sealed) store.put(value, key);
+    });
+  }
+
+  onChangedElsewhere(listener: () => void): () => void {
+    const channel = this.announcer();
+    if (!channel) return () => {};
+    const onMessage = () => listener();
+    channel.addEventListener('message', onMessage);
+    return () => channel.removeEventListener('message', onMessage);
   }
 
   /**
@@ -120,9 +166,31 @@ export class WebSecureStore implements SecureStore {
     return this.database;
   }
 
-  private async entry(key: string): Promise<unknown> {
+  /** One read-write transaction, committed, and told to the other pages. */
+  private async change(steps: (store: IDBObjectStore) => void): Promise<void> {
     const db = await this.db();
-    return request(db.transaction(storeName, 'readonly').objectStore(storeName).get(key));
+    const transaction = db.transaction(storeName, 'readwrite');
+    steps(transaction.objectStore(storeName));
+    await committed(transaction);
+    this.announcer()?.postMessage('changed');
+  }
+
+  /** The stored key, read afresh: another page may have made or dropped one since. */
+  private async currentKey(): Promise<StoredKey | null> {
+    if (!(await this.exists())) return null;
+    const db = await this.db();
+    return storedKey(
+      await request(db.transaction(storeName, 'readonly').objectStore(storeName).get(keyEntry)),
+    );
+  }
+
+  private announcer(): BroadcastChannel | null {
+    if (this.channel === null && typeof BroadcastChannel === 'function') {
+      this.channel = new BroadcastChannel(channelName);
+      // In Node (unit tests) an open channel would keep the process alive.
+      (this.channel as { unref?: () => void }).unref?.();
+    }
+    return this.channel;
   }
 
   private seal(cryptoKey: CryptoKey, value: string): Promise<SealedValue> {
@@ -134,37 +202,6 @@ export class WebSecureStore implements SecureStore {
 
   private generateKey(): Promise<CryptoKey> {
     return this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  }
-
-  /** Keeps the key a step yields; a step that fails leaves it to be read again. */
-  private remember<T extends CryptoKey | null>(step: Promise<T>): Promise<T> {
-    this.key = step;
-    step.catch(() => {
-      if (this.key === step) this.key = null;
-    });
-    return step;
-  }
-
-  /** The stored key; none is remembered as none, since another tab may make one. */
-  private async storedKey(): Promise<CryptoKey | null> {
-    const known = await this.key;
-    if (known) return known;
-    return this.remember(
-      this.entry(keyEntry).then((stored) => (stored instanceof CryptoKey ? stored : null)),
-    );
-  }
-
-  private newKey(): Promise<CryptoKey> {
-    return this.remember(
-      (async () => {
-        const cryptoKey = await this.generateKey();
-        const db = await this.db();
-        const transaction = db.transaction(storeName, 'readwrite');
-        transaction.objectStore(storeName).put(cryptoKey, keyEntry);
-        await committed(transaction);
-        return cryptoKey;
-      })(),
-    );
   }
 }
 
@@ -185,6 +222,9 @@ export function memorySecureStore(): SecureStore & { readonly values: Map<string
     async replaceAll(next) {
       values.clear();
       for (const [key, value] of next) values.set(key, value);
+    },
+    onChangedElsewhere() {
+      return () => {};
     },
   };
 }

@@ -137,6 +137,31 @@ describe('token renewal', () => {
   });
 });
 
+describe('a renewal while another page of the app changes the session', () => {
+  it.each([
+    ['logs in anew', true],
+    ['logs out', false],
+  ])('stores nothing when that page %s, and the request follows what is stored', async (_, signedInAgain) => {
+    const old = await signIn(120);
+    const other = (await client().api.logon(demo)) as string;
+    await hook('faults', { path: logonPath, delayMs: 300 });
+    const request = client().api.userInfo();
+    await vi.waitFor(async () => expect((await seen()).at(-1)?.url).toBe(logonPath));
+    // What that page leaves while the renewal's logon is on its way.
+    if (signedInAgain) await SettingsStore.setString('token', other);
+    else for (const key of ['token', 'account'] as const) await SettingsStore.remove(key);
+
+    if (signedInAgain) await request;
+    // A session that has ended sends nothing more.
+    else await expect(request).rejects.toMatchObject({ kind: 'cancelled' });
+    const sent = (await seen()).at(-1);
+    expect(sent?.url).toBe(signedInAgain ? userInfoPath : logonPath);
+    if (signedInAgain) expect(sent?.authorization).toBe(`Bearer ${other}`);
+    expect(await SettingsStore.getString('token')).toBe(signedInAgain ? other : null);
+    expect(old).not.toBe(other);
+  });
+});
+
 describe('a refused token', () => {
   it.each([
     ['a JSON body', undefined, undefined, /^401:Unauthorized -> .+/],

@@ -308,18 +308,20 @@ export class RequestClient {
     if (path === logonPath) return config;
 
     let token = await SettingsStore.getString(SettingsKey.token);
-    if (token === null) return config;
-    while (this.needsRenewal(token)) {
+    const signedIn = token !== null;
+    while (token !== null && this.needsRenewal(token)) {
       if (this.lock.held) {
         // Another request is renewing: wait for it and take its token.
         await this.lock.wait();
-        token = (await SettingsStore.getString(SettingsKey.token)) ?? token;
+        token = await SettingsStore.getString(SettingsKey.token);
         continue;
       }
-      token = (await this.renewToken(server, clientContext as string)) ?? token;
+      token = await this.renewToken(server, clientContext as string, token);
       break;
     }
-    config.headers.set('Authorization', `Bearer ${token}`);
+    // Another page of the app logged out meanwhile: this request belongs to a session that has ended.
+    if (signedIn && token === null) throw new ClientError('cancelled', 'cancelled');
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
 
@@ -333,14 +335,17 @@ export class RequestClient {
   }
 
   /**
-   * A silent re-logon with the saved credentials, within the same deadline as any request; answers the new
-   * token, or null to go on with the old.
+   * A silent re-logon with the saved credentials, within the same deadline as any request; answers the
+   * token to send: the new one, or where there is none, the stored one. The new token is stored only while
+   * the stored one is still the one renewed: another page of the app may have logged out, or in anew, in
+   * the meantime, and its session is the one that holds.
    */
-  private async renewToken(server: string, clientContext: string): Promise<string | null> {
+  private async renewToken(server: string, clientContext: string, renewing: string): Promise<string | null> {
+    const stored = () => SettingsStore.getString(SettingsKey.token);
     this.lock.lock();
     try {
       const account = await SettingsStore.getString(SettingsKey.account);
-      if (account === null) return null;
+      if (account === null) return await stored();
       const credentials: unknown = JSON.parse(account);
       const { username = null, password = null } = isJsonObject(credentials) ? credentials : {};
       const axios = await loadAxios();
@@ -358,15 +363,14 @@ export class RequestClient {
       const token = tokenFromReply(clientResponse(reply));
       if (token === null)
         throw new ClientError('other', 'The logon answered without a token', null, { address });
-      await SettingsStore.setString(SettingsKey.token, token);
-      return token;
+      return await SettingsStore.replaceString(SettingsKey.token, renewing, token);
     } catch (error) {
       const failure = toClientError(error);
       // Waiting requests fail with a timeout as what it is; any other failure cancels them.
       this.lock.clear(failure.isTimeout ? failure : undefined);
       this.actions.showError(toViewStateError(failure).message);
       this.actions.goToLogin();
-      return null;
+      return await stored();
     } finally {
       this.lock.unlock();
     }

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore, WebSecureStore } from '../platform/secureStore';
 import { secureRecords, unseals } from '../platform/testing/secureRecords';
@@ -129,5 +129,49 @@ describe('SettingsStore', () => {
     await expect(SettingsStore.getString('token')).resolves.toBeNull();
     await expect(SettingsStore.getString('server')).resolves.toBe('http://other.local/');
     await expect(SettingsStore.getString('locale')).resolves.toBe('{"languageCode":"en"}');
+  });
+
+  it('follows what another page of the app changes, and writes nothing over its session', async () => {
+    const indexedDB = new IDBFactory();
+    SettingsStore.useBackendsForTesting({ preferences, secure: new WebSecureStore(indexedDB) });
+    await SettingsStore.setString('token', 'first.session.token');
+    await SettingsStore.setString('account', '{"username":"demo","password":"first"}');
+    await SettingsStore.setString('project', '{"Id":4}');
+    const heard: [string, string | null][] = [];
+    const stop = SettingsStore.onChangedElsewhere((key, value) => heard.push([key, value]));
+
+    // The other page logs out, then in again.
+    const other = new WebSecureStore(indexedDB);
+    await other.replaceAll(new Map());
+    preferences.changeElsewhere('project', null);
+    await vi.waitFor(async () => expect(await SettingsStore.getString('token')).toBeNull());
+    await vi.waitFor(() => expect(heard).toHaveLength(3));
+    expect(heard).toEqual(
+      expect.arrayContaining([
+        ['token', null],
+        ['account', null],
+        ['project', null],
+      ]),
+    );
+    expect(await SettingsStore.getString('project')).toBeNull();
+    await other.replaceAll(
+      new Map([
+        ['token', 'second.session.token'],
+        ['account', '{"username":"demo","password":"second"}'],
+      ]),
+    );
+    await vi.waitFor(async () => expect(await SettingsStore.getString('token')).toBe('second.session.token'));
+
+    // A renewal of the first session's token finds it replaced, and keeps the stored one.
+    await expect(
+      SettingsStore.replaceString('token', 'first.session.token', 'renewed.first.token'),
+    ).resolves.toBe('second.session.token');
+    await expect(
+      SettingsStore.replaceString('token', 'second.session.token', 'renewed.second.token'),
+    ).resolves.toBe('renewed.second.token');
+    const restarted = new WebSecureStore(indexedDB);
+    await vi.waitFor(async () => expect(await restarted.read('token')).toBe('renewed.second.token'));
+    expect(await restarted.read('account')).toBe('{"username":"demo","password":"second"}');
+    stop();
   });
 });

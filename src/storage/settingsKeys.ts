@@ -14,5 +14,11 @@ export const SettingsKey = {
 
 export type SettingsKey = (typeof SettingsKey)[keyof typeof SettingsKey];
 
+const settingsKeys: ReadonlySet<string> = new Set(Object.values(SettingsKey));
+
+export function isSettingsKey(key: string): key is SettingsKey {
+  return settingsKeys.has(key);
+}
+
 /** Keys that hold credentials: kept in the secure store, never in the plain preferences. */
 export const secureKeys: ReadonlySet<SettingsKey> = new Set([SettingsKey.account, SettingsKey.token]);

@@ -28,7 +28,15 @@ export function secureRecords(factory: IDBFactory): Promise<SecureRecords> {
           resolve(records);
           return;
         }
-        if (at.value instanceof CryptoKey) records.keys.push(at.value);
+        const value: unknown = at.value;
+        if (value instanceof CryptoKey) records.keys.push(value);
+        else if (
+          typeof value === 'object' &&
+          value !== null &&
+          'key' in value &&
+          value.key instanceof CryptoKey
+        )
+          records.keys.push(value.key);
         else records.entries.set(String(at.key), at.value);
         at.continue();
       };
