@@ -162,11 +162,24 @@ export default defineConfig({
       // The worker is ours (src/platform/sw.ts): it answers every address of the app with the app's page,
       // which must know where the app lives, and that is known only where it is served.
       strategies: 'injectManifest',
-      srcDir: 'src/platform',
+      // From this file, not from the root: a journey's preview page builds with a root of its own.
+      srcDir: fileURLToPath(new URL('./src/platform', import.meta.url)),
       filename: 'sw.ts',
       // The app registers the worker itself, after its first frame, and offers a newer build before it
       // takes over (see src/platform/serviceWorker.ts and src/app/updateOffer.ts).
       injectRegister: false,
+      integration: {
+        configureCustomSWViteBuild(config) {
+          // The worker's own build says nothing but its errors: its one chunk is not worth lines of every build.
+          config.logLevel = 'error';
+          // The plugin asks for one chunk in the bundler's old words, which the bundler warns of.
+          const output = config.build?.rollupOptions?.output;
+          if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+            delete output.inlineDynamicImports;
+            Object.assign(output, { codeSplitting: false });
+          }
+        },
+      },
       manifest: appManifest,
       // The icons are among the files below already.
       includeManifestIcons: false,
