@@ -521,6 +521,49 @@ test('a form that floods the frame messages and pushes history entries: the app 
   expect(consoleProblems).toEqual([]);
 });
 
+/** A form that moves its own address by its fragment, which adds history entries no script can forbid. */
+const fragmentForm = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"></head><body>
+<form><input name="inspector"></form>
+<p id="moved"></p>
+<script>
+  window.addEventListener('load', function () {
+    location.hash = '#first';
+    location.href = '#second';
+    setTimeout(function () {
+      location.hash = '#third';
+      document.getElementById('moved').textContent = 'moved';
+    }, 300);
+  });
+</script>
+</body></html>`;
+
+test('a form that moves its address by its fragment still leaves at one back press, its entries kept until then', async ({
+  page,
+  appUrl,
+  serverAddress,
+  consoleProblems,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.installed.row);
+  await serveForm(serverAddress, fragmentForm);
+  await openForm(page);
+  const form = formFrame(page);
+  await form.locator('input[name=inspector]').fill('K. Lee');
+  await expect(form.locator('#moved')).toHaveText('moved');
+  await expect(form.locator('input[name=inspector]')).toHaveValue('K. Lee');
+  // The app has seen the entries the frame added, as it would within a moment of a person's tap.
+  await page.waitForTimeout(500);
+  // The browser's back, which steps the joint history whichever frame's entry is last.
+  await page.evaluate(() => history.back());
+  await expect(webView(page)).toHaveCount(0);
+  await expect(formRows(page)).toHaveCount(1);
+  // The frame's entries left behind swallow no later back press either.
+  await page.evaluate(() => history.back());
+  await expect(top(page).locator('ion-button.product-detail-button')).toBeVisible();
+  expect(consoleProblems).toEqual([]);
+});
+
 /** A UDP socket of the test's, on this machine: what a peer connection would send to its servers. */
 async function udpListener() {
   const socket = createSocket('udp4');

@@ -51,6 +51,25 @@ export function onBackAction(handler: () => void): () => void {
   };
 }
 
+/** How often a page that holds a frame looks for history entries the frame added. */
+const foreignEntryPollMillis = 200;
+
+/**
+ * While a page holds a frame whose document may add history entries (a form that moves its own fragment,
+ * which no script can forbid it), puts the app's guard back on top of each one it added: a back press then
+ * steps from the guard to the entry below it, which the app hears, instead of stepping inside the frame
+ * without a word. The entries stay in the history until the app's next guard replaces what is above it.
+ */
+export function keepBackWithTheApp(): () => void {
+  let seen = window.history.length;
+  const timer = setInterval(() => {
+    const length = window.history.length;
+    if (length > seen && !exiting && isGuard(window.history.state)) window.history.pushState(guardState, '');
+    seen = window.history.length;
+  }, foreignEntryPollMillis);
+  return () => clearInterval(timer);
+}
+
 /**
  * Leaves the application: an installed app tries to close its window; in a browser the app steps back
  * past its entries. Where neither can happen (the window may not be closed by script, nothing comes before

@@ -10,6 +10,7 @@ import { IonContent, IonPage } from '../common/toolkit/frame';
 import { ViewState } from '../common/ViewStateModel';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
+import { keepBackWithTheApp } from '../platform/backAction';
 import type { FormData } from '../server/records/userForm';
 import { FormFrameBridge } from './FormFrameBridge';
 import { framePageAddress } from './framePage';
@@ -65,6 +66,8 @@ function FormFrame({ model, title }: { model: UserFormWebViewModel; title: strin
     });
     return bridge.attach();
   }, [model]);
+  // The form may add history entries of its own; a back press must still reach the app.
+  useEffect(() => keepBackWithTheApp(), []);
   return (
     <iframe
       ref={frame}
