@@ -2,18 +2,23 @@
 // wires what the lower rooms must do to the app: the way back to login on a refused token or on a logout
 // in another page of the app, and what a language change empties and reloads.
 import { DataCache } from '../common/DataCache';
-import { RefreshEventBus, refreshEvent } from '../common/events';
+import { ContextChangeEventBus, RefreshEventBus, refreshEvent } from '../common/events';
 import { createIonicLoadingPresenter, createIonicToastPresenter } from '../common/ionicOverlays';
 import { LoadingService } from '../common/LoadingService';
 import { NavigationService, noRoute } from '../common/navigation/NavigationService';
 import type { RouteName } from '../common/navigation/routeTypes';
+import { Outbox, type OutboxTriggers } from '../common/outbox/Outbox';
 import type { ServiceLocator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
-import { onLanguageChanged } from '../l10n/LocaleModel';
+import { currentMessages, onLanguageChanged } from '../l10n/LocaleModel';
+import { appVisibility } from '../platform/appVisibility';
+import { onConnectivityChange } from '../platform/network';
 import { ApiService } from '../server/ApiService';
 import { RequestClient, type SessionActions } from '../server/RequestClient';
+import { OutboxDb } from '../storage/OutboxDb';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
+import { storedSessionScopeKey } from '../storage/searchScope';
 import { SettingsKey } from '../storage/settingsKeys';
 
 /** Pages that need no session: those of the way in, and what they open. */
@@ -33,6 +38,7 @@ export function registerServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(SearchHistoryDb, () => new SearchHistoryDb());
   locator.registerLazySingleton(ToastService, () => new ToastService(createIonicToastPresenter()));
   registerDataServices(locator);
+  locator.registerLazySingleton(Outbox, () => createOutbox(locator));
   onLanguageChanged(() => {
     // The cached lists are in the old language.
     locator.get(DataCache).clear();
@@ -66,4 +72,31 @@ function registerDataServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(DataCache, () => new DataCache(locator.get(ApiService)));
   // The process's one request client, made with the first lookup of the endpoint catalogue.
   locator.registerLazySingleton(ApiService, () => new ApiService(new RequestClient(sessionActions(locator))));
+}
+
+/** The moments the outbox sends at once: the network is back, the app is in the foreground again. */
+export const platformOutboxTriggers: OutboxTriggers = {
+  onOnline: (listener) =>
+    onConnectivityChange((online) => {
+      if (online) listener();
+    }),
+  onForeground: (listener) =>
+    appVisibility.subscribe(() => {
+      if (appVisibility.isVisible()) listener();
+    }),
+};
+
+/** The outbox over the search history's connection, sending as the session it was made in. */
+function createOutbox(locator: ServiceLocator): Outbox {
+  const outbox = new Outbox({
+    db: new OutboxDb(() => locator.get(SearchHistoryDb).database()),
+    api: () => locator.get(ApiService),
+    sessionScope: storedSessionScopeKey,
+    onSignInNeeded: () => locator.get(ToastService).showWarning(currentMessages().outboxSignIn),
+  });
+  // Another company has its own items to send.
+  ContextChangeEventBus.subscribe((event) => {
+    if (event.companyChanged) void outbox.sessionChanged().catch(() => {});
+  });
+  return outbox;
 }

@@ -184,6 +184,39 @@ export interface Messages {
   readonly serverAddressWarning: string;
   /** The headline of a request refused for such an address, with the fix; the argument is the stored address. */
   readonly serverAddressInvalid: Template;
+  // The outbox: status changes kept on the device until the server answers.
+  /** The toast when a status change got no answer and is kept on the device. */
+  readonly outboxSaved: string;
+  /** The toast when the device could not keep it; the argument is the storage's reason. */
+  readonly outboxKeepFailed: Template;
+  /** The outbox page's title and the settings row that opens it. */
+  readonly outboxTitle: string;
+  /** The mark on a product row and the product page while its status change waits. */
+  readonly outboxWaitingMark: string;
+  /** What a screen reader says of the settings tab's badge; the argument is the number waiting. */
+  readonly outboxBadge: Template;
+  readonly outboxEmpty: string;
+  readonly outboxStateWaiting: string;
+  readonly outboxStateSent: string;
+  readonly outboxStateRefused: string;
+  readonly outboxStateConflict: string;
+  /** Why a conflicting item was not sent. */
+  readonly outboxConflictDetail: string;
+  /** Why an item of another server, user or company waits. */
+  readonly outboxOtherScope: string;
+  /** Said when sending stopped because the credentials could not be renewed. */
+  readonly outboxSignIn: string;
+  /** The heading of an item's last error. */
+  readonly outboxLastError: string;
+  /** When the item was made; the argument is the time. */
+  readonly outboxMadeAt: Template;
+  readonly outboxSendNow: string;
+  readonly outboxDiscard: string;
+  readonly outboxDiscardCheck: string;
+  /** The page's line when the device's storage failed; the argument is the storage's reason. */
+  readonly outboxStorageFailed: Template;
+  /** The question before logout while changes wait; the argument is their number. */
+  readonly outboxLogoutCheck: Template;
 }
 
 export type MessageKey = keyof Messages;

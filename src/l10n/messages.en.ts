@@ -184,4 +184,31 @@ export const en: Messages = {
     'This is not a web address: start it with http:// or https://, or the login cannot reach the server.',
   serverAddressInvalid: (p) =>
     `The server address "${p}" is not an http:// or https:// address: correct it under Server Configuration.`,
+
+  // The outbox.
+  outboxSaved: 'Saved on this phone. It will be sent when the signal returns.',
+  outboxKeepFailed: (p) =>
+    `The change could not be kept on this phone (${p}), and it was not made. Please try again.`,
+  outboxTitle: 'Waiting to be sent',
+  outboxWaitingMark: 'Waiting to be sent',
+  outboxBadge: (p) => (p === '1' ? '1 change waiting to be sent' : `${p} changes waiting to be sent`),
+  outboxEmpty: 'No changes kept on this phone today.',
+  outboxStateWaiting: 'Waiting',
+  outboxStateSent: 'Sent',
+  outboxStateRefused: 'Refused',
+  outboxStateConflict: 'Conflict',
+  outboxConflictDetail:
+    'Someone else has changed the status on the server since you tapped. It was not sent.',
+  outboxOtherScope: 'Made under another server, user or company: it waits until you work there again.',
+  outboxSignIn: 'Sign in again to send the changes that wait.',
+  outboxLastError: 'Last error',
+  outboxMadeAt: (p) => `Made at ${p}`,
+  outboxSendNow: 'Send now',
+  outboxDiscard: 'Discard',
+  outboxDiscardCheck: 'Discard this change? It will not be sent.',
+  outboxStorageFailed: (p) => `This phone's storage failed: ${p}`,
+  outboxLogoutCheck: (p) =>
+    p === '1'
+      ? '1 change has not been sent. Log out anyway?'
+      : `${p} changes have not been sent. Log out anyway?`,
 };

@@ -1,5 +1,6 @@
 // The three short search histories on the device, in one SQLite table, each row scoped to the signed-in
-// server, user, company and role. The database opens on the first operation, not when this holder is made.
+// server, user, company and role. The database opens on the first operation, not when this holder is made;
+// this holder owns the file's one connection, which the outbox's table shares.
 
 import { asObject } from '../foundation/json';
 import { openPlatformDatabase, type SqliteDatabase, type SqliteOpener } from '../platform/sqlite';
@@ -43,8 +44,11 @@ export class SearchHistoryDb {
 
   constructor(private readonly open: SqliteOpener = openPlatformDatabase) {}
 
-  /** The one shared connection, opened by the first operation; a failed open is tried again next time. */
-  private database(): Promise<SqliteDatabase> {
+  /**
+   * The one connection to the file, opened by the first operation and shared with the other tables of the
+   * file; a failed open is tried again next time.
+   */
+  database(): Promise<SqliteDatabase> {
     if (this.connection === null) {
       const opening = this.open(searchHistoryFileName, {
         version: SearchHistoryDb.schemaVersion,

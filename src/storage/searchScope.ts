@@ -1,4 +1,8 @@
-// The scope of a history row: server address, user, company and role of the stored session.
+// The scopes of rows kept on the device: server address, user, company (and for a history row, role) of the
+// stored session.
+
+import { SettingsStore } from './SettingsStore';
+import { SettingsKey } from './settingsKeys';
 
 function field(json: string | null, key: string): unknown {
   if (json === null) return null;
@@ -27,4 +31,24 @@ export function scopeKeyOf(
     part(field(clientContext, 'clientId')),
     part(field(clientContext, 'permissionRoleId')),
   ].join('_');
+}
+
+/** "server_UserId_clientId": whose session, on which server and for which company, a kept change is. */
+export function sessionScopeKeyOf(
+  server: string | null,
+  userInfo: string | null,
+  clientContext: string | null,
+): string {
+  const address = server === null ? 'null' : server.endsWith('/') ? server.slice(0, -1) : server;
+  return [address, part(field(userInfo, 'UserId')), part(field(clientContext, 'clientId'))].join('_');
+}
+
+/** The stored session's scope for kept changes; null while nobody is signed in (no token). */
+export async function storedSessionScopeKey(): Promise<string | null> {
+  if ((await SettingsStore.getString(SettingsKey.token)) === null) return null;
+  return sessionScopeKeyOf(
+    await SettingsStore.getString(SettingsKey.server),
+    await SettingsStore.getString(SettingsKey.userInfo),
+    await SettingsStore.getString(SettingsKey.clientContext),
+  );
 }

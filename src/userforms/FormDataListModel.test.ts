@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCache } from '../common/DataCache';
 import { type RefreshEvent, RefreshEventBus } from '../common/events';
 import { NavigationService } from '../common/navigation/NavigationService';
+import { Outbox, type StatusChangeRequest } from '../common/outbox/Outbox';
+import { OutboxItem } from '../common/outbox/OutboxItem';
 import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { ViewState } from '../common/ViewStateModel';
@@ -9,6 +11,7 @@ import { ApiService } from '../server/ApiService';
 import { ClientError } from '../server/ClientError';
 import { ProductRecord, ProductStatus, ProductStatusRule } from '../server/records/product';
 import { FormData, UserFormType } from '../server/records/userForm';
+import { OutboxDb } from '../storage/OutboxDb';
 import { type ConfirmationRequest, FormDataListModel } from './FormDataListModel';
 
 const overlays = registerOverlayFakes();
@@ -101,7 +104,44 @@ async function addReturning(model: FormDataListModel, result: number | undefined
   await adding;
 }
 
+/** What the page handed to the outbox, and the failure the outbox answers with, if any. */
+let kept: StatusChangeRequest[] = [];
+let keepFailure: Error | null = null;
+/** The outbox as far as the page uses it: what it was handed. */
+class KeepingOutbox extends Outbox {
+  override async keepStatusChange(request: StatusChangeRequest): Promise<OutboxItem> {
+    if (keepFailure) throw keepFailure;
+    kept.push(request);
+    return new OutboxItem(1, 'scope', {
+      ...request,
+      createdAt: 0,
+      state: 'waiting',
+      tries: 1,
+      nextTryAt: null,
+      lastError: null,
+      needsSignIn: false,
+      serverStatusId: null,
+      sentAt: null,
+    });
+  }
+}
+if (!locator.isRegistered(Outbox)) {
+  locator.registerLazySingleton(
+    Outbox,
+    () =>
+      new KeepingOutbox({
+        db: new OutboxDb(async () => {
+          throw new Error('not stored in this test');
+        }),
+        api,
+        sessionScope: async () => 'scope',
+      }),
+  );
+}
+
 beforeEach(() => {
+  kept = [];
+  keepFailure = null;
   registerOverlayFakes();
   openedFromTabs();
 });
@@ -425,7 +465,7 @@ describe('the status change', () => {
     {
       change: 'install',
       failure: timedOut(),
-      found: () => Promise.reject(dropped()),
+      found: () => Promise.reject(answered(503, 'Service Unavailable')),
       toast: 'Product installation failed',
     },
     { change: 'install', failure: dropped(), found: async () => [], toast: 'Product installation failed' },
@@ -477,6 +517,55 @@ describe('the status change', () => {
       expect(events).toMatchObject([{ productStatusChanged: true, productId: product, statusId: target }]);
     },
   );
+
+  it.each([
+    ['a timeout', timedOut()],
+    ['no answer', dropped()],
+  ])(
+    'a change with %s, the product unreadable too, is kept on the device and the crew goes on as after a success',
+    async (_, failure) => {
+      const { model, calls } = pageModel();
+      model.productCode = 'P-1050003';
+      calls.update.mockRejectedValue(failure);
+      calls.products.mockRejectedValue(dropped());
+      await model.initData();
+      await addReturning(model, 7);
+      await model.tapInstall();
+      expect(kept).toEqual([
+        {
+          productId: product,
+          productCode: 'P-1050003',
+          fromStatusId: 5,
+          targetStatusId: 6,
+          change: 'install',
+        },
+      ]);
+      expect(toastTexts()).toEqual(['icon: Saved on this phone. It will be sent when the signal returns.']);
+      // Not made yet: the page's status and the list's rows stay until the server has it.
+      expect(model.statusId).toBe(5);
+      expect(
+        navigation()
+          .getRoutes()
+          .map((route) => route.name),
+      ).toEqual(['/tab']);
+      await delivered();
+      expect(events).toEqual([]);
+    },
+  );
+
+  it('a change the device cannot keep says so, and the crew stays on the page', async () => {
+    const { model, calls } = pageModel();
+    calls.update.mockRejectedValue(dropped());
+    calls.products.mockRejectedValue(dropped());
+    keepFailure = new Error('database or disk is full');
+    await model.initData();
+    await addReturning(model, 7);
+    await model.tapInstall();
+    expect(toastTexts()).toEqual([
+      'error: The change could not be kept on this phone (database or disk is full), and it was not made. Please try again.',
+    ]);
+    expect(navigation().topRoute.name).toBe('/userFormDatas');
+  });
 
   it('a cancelled confirmation sends nothing', async () => {
     const { model, calls } = pageModel({ confirms: false });

@@ -1,10 +1,11 @@
 // The attached forms page's state: the product's form data, newest first, with adding, opening and
 // deleting them; and the status change, within the server's rules, that ends the crew's visit.
-import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
+import { checkmarkCircleOutline, closeCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import { DataCache } from '../common/DataCache';
 import { askConfirmation } from '../common/dialogs';
 import { RefreshEventBus, refreshEvent } from '../common/events';
 import { isTabRoute, NavigationService } from '../common/navigation/NavigationService';
+import { Outbox } from '../common/outbox/Outbox';
 import { locator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
 import { ViewStateListModel } from '../common/ViewStateListModel';
@@ -54,6 +55,8 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
   installedStatusId: number | null = null;
   canScrap = false;
   canInstall = false;
+  /** The product's code, for the outbox's list should the change have to wait. */
+  productCode: string | null = null;
   /** The status load runs once per visit; a Retry after it succeeded only reloads the list. */
   private statusLoaded = false;
 
@@ -69,6 +72,10 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
 
   private get toasts(): ToastService {
     return locator.get(ToastService);
+  }
+
+  private get outbox(): Outbox {
+    return locator.get(Outbox);
   }
 
   private get navigation(): NavigationService {
@@ -230,15 +237,27 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
     if (confirmed) await this.changeStatus(change, target);
   }
 
-  /** Sends the change; once it is made the rest of the app hears of it and the crew is back on the tabs. */
+  /**
+   * Sends the change; once it is made the rest of the app hears of it and the crew is back on the tabs. One
+   * that got no answer at all is kept on the device to be sent later, and the crew goes on as after a
+   * success, the product marked as waiting.
+   */
   async changeStatus(change: StatusChange, target: number | null): Promise<void> {
     const messages = currentMessages();
+    const fromStatusId = this.statusId;
     this.loadingService.show();
-    const made = await this.statusMade(target);
+    const answered = await this.statusMade(target);
+    const outcome = answered === 'noAnswer' ? await this.keep(change, fromStatusId, target) : answered;
     this.loadingService.dismiss();
-    if (!made) {
+    if (outcome === 'failedToKeep') return;
+    if (outcome === 'notMade') {
       const what = change === 'install' ? messages.installation : messages.scrap;
       this.toasts.showIcon(closeCircleOutline, messages.statusChangeFailed(what));
+      return;
+    }
+    if (outcome === 'kept') {
+      this.toasts.showIcon(cloudUploadOutline, messages.outboxSaved);
+      this.navigation.popUntil(isTabRoute);
       return;
     }
     this.statusId = target;
@@ -250,29 +269,55 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
     this.navigation.popUntil(isTabRoute);
   }
 
+  /** Keeps the change in the outbox; a device that cannot keep it says so, and the change is not made. */
+  private async keep(
+    change: StatusChange,
+    fromStatusId: number | null,
+    target: number | null,
+  ): Promise<'kept' | 'failedToKeep'> {
+    try {
+      await this.outbox.keepStatusChange({
+        productId: this.productId,
+        productCode: this.productCode,
+        fromStatusId,
+        targetStatusId: target,
+        change,
+      });
+      return 'kept';
+    } catch (failure) {
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      this.toasts.showError(currentMessages().outboxKeepFailed(reason));
+      return 'failedToKeep';
+    }
+  }
+
   /**
-   * Whether the product has the target status after the change was sent. Any 2xx says so. No answer, or a
-   * conflict (the browser sends a request again by itself when its connection drops, and the server refuses
-   * the change it has made already), leaves it open: the product read again tells.
+   * Whether the product has the target status after the change was sent. Any 2xx says so. No answer leaves
+   * it open: the product read again tells, and with no answer to that either the change goes to the
+   * outbox. A conflict (the browser sends a request again by itself when its connection drops, and the
+   * server refuses the change it has made already) is read again too, but it is an answer: never kept.
    */
-  private async statusMade(target: number | null): Promise<boolean> {
+  private async statusMade(target: number | null): Promise<'made' | 'notMade' | 'noAnswer'> {
+    let lost = false;
     try {
       await this.apiService.updateProductStatus(this.productId, target);
-      return true;
+      return 'made';
     } catch (failure) {
       const conflict = failure instanceof ClientError && failure.response?.statusCode === 409;
-      if (!answerLost(failure) && !conflict) return false;
+      lost = answerLost(failure);
+      if (!lost && !conflict) return 'notMade';
     }
     try {
       const found = await this.apiService.products(1, {
         productId: this.productId,
         useCurrentProject: false,
       });
-      return found.some(
+      const made = found.some(
         (product) => product.productId === this.productId && product.productStatusId === target,
       );
-    } catch {
-      return false;
+      return made ? 'made' : 'notMade';
+    } catch (failure) {
+      return lost && answerLost(failure) ? 'noAnswer' : 'notMade';
     }
   }
 }
