@@ -2,19 +2,35 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataCache } from '../common/DataCache';
 import { ContextChangeEventBus } from '../common/events';
+import { Outbox } from '../common/outbox/Outbox';
 import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { ViewState } from '../common/ViewStateModel';
 import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore, WebSecureStore } from '../platform/secureStore';
+import { memoryDatabaseOpener } from '../platform/sqliteMemory';
 import { secureRecords } from '../platform/testing/secureRecords';
 import { ApiService } from '../server/ApiService';
+import { OutboxDb } from '../storage/OutboxDb';
+import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SessionInfoModel } from './SessionInfoModel';
 
 const overlays = registerOverlayFakes();
 if (!locator.isRegistered(DataCache)) {
   locator.registerLazySingleton(DataCache, () => new DataCache(locator.get(ApiService)));
+}
+const history = new SearchHistoryDb(memoryDatabaseOpener());
+if (!locator.isRegistered(Outbox)) {
+  locator.registerLazySingleton(
+    Outbox,
+    () =>
+      new Outbox({
+        db: new OutboxDb(() => history.database()),
+        api: () => locator.get(ApiService),
+        sessionScope: async () => 'http://orvana.local_1001_112',
+      }),
+  );
 }
 
 const clerk = '{"familyName":"Morgan","firstName":"Dana","blobsPhoto":"iVBORw0KGgo="}';
@@ -154,6 +170,14 @@ describe('logout', () => {
     await SettingsStore.setString('token', 'header.payload.signature');
     await SettingsStore.setString('account', '{"username":"demo","password":"demo"}');
     expect([...secure.values.keys()].sort()).toEqual(['account', 'token']);
+    const outbox = locator.get(Outbox);
+    await outbox.keepStatusChange({
+      productId: 7,
+      productCode: 'P-7',
+      fromStatusId: 5,
+      targetStatusId: 6,
+      change: 'install',
+    });
     const cache = locator.get(DataCache);
     let cleared = false;
     const clear = cache.clear.bind(cache);
@@ -173,6 +197,9 @@ describe('logout', () => {
     for (const key of ['token', 'account', 'clerk', 'client_context', 'company_role', 'project'] as const) {
       expect(await SettingsStore.getString(key)).toBeNull();
     }
+    // Nor is any kept change left, in memory or in the database.
+    expect(outbox.items).toEqual([]);
+    expect(await new OutboxDb(() => history.database()).list()).toEqual([]);
   });
 
   it('leaves nothing that can be unsealed: no key, no entries; the next login seals anew', async () => {

@@ -2,6 +2,7 @@
 // context change events, and logout.
 import { DataCache } from '../common/DataCache';
 import { type ContextChangeEvent, ContextChangeEventBus } from '../common/events';
+import { Outbox } from '../common/outbox/Outbox';
 import { locator } from '../common/ServiceLocator';
 import { ViewStateModel } from '../common/ViewStateModel';
 import { asObject, readString } from '../foundation/json';
@@ -76,6 +77,8 @@ export class SessionInfoModel extends ViewStateModel {
     this.loadingService.show();
     try {
       locator.get(DataCache).clear();
+      // The kept changes belong to the session: none of them stays on the device.
+      await locator.get(Outbox).clear();
       for (const key of logoutKeys) await SettingsStore.remove(key);
     } finally {
       this.loadingService.dismiss();

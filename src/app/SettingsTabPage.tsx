@@ -4,6 +4,7 @@
 import {
   alertCircleOutline,
   businessOutline,
+  cloudUploadOutline,
   constructOutline,
   informationCircleOutline,
   languageOutline,
@@ -16,10 +17,13 @@ import { showConfirmDialog } from '../common/dialogs';
 import { ModelHost } from '../common/ModelHost';
 import { noRoute } from '../common/navigation/NavigationService';
 import { useNavigation } from '../common/navigation/RouteContext';
+import { Outbox } from '../common/outbox/Outbox';
+import { locator } from '../common/ServiceLocator';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
 import { IonItem, IonLabel, IonList, IonNote } from '../common/toolkit/lists';
 import { ViewState } from '../common/ViewStateModel';
+import { useModelValue } from '../foundation/useModel';
 import { useLocaleModel, useMessages } from '../l10n/LocaleModel';
 import { photoSource } from './photoSource';
 import { SessionInfoModel } from './SessionInfoModel';
@@ -47,10 +51,12 @@ function SettingsCards({ model }: { model: SessionInfoModel }) {
   const messages = useMessages();
   const localeModel = useLocaleModel();
   const navigation = useNavigation();
+  const unsent = useModelValue(locator.get(Outbox), (outbox) => outbox.unsentCount);
+  const logoutQuestion = unsent > 0 ? messages.outboxLogoutCheck(String(unsent)) : messages.logoutCheck;
   const logout = () =>
     void showConfirmDialog({
-      label: messages.logoutCheck,
-      content: <p className="settings-logout-question">{messages.logoutCheck}</p>,
+      label: logoutQuestion,
+      content: <p className="settings-logout-question">{logoutQuestion}</p>,
       confirmLabel: messages.yes,
       cancelLabel: messages.cancel,
       onConfirm: () => {
@@ -89,6 +95,12 @@ function SettingsCards({ model }: { model: SessionInfoModel }) {
           title={messages.language}
           value={localeModel.currentLanguage?.languageName ?? ''}
           onClick={() => void navigation.pushNamed('/selectLanguage')}
+        />
+        <InformationRow
+          icon={cloudUploadOutline}
+          title={messages.outboxTitle}
+          value={String(unsent)}
+          onClick={() => void navigation.pushNamed('/outbox')}
         />
         <InformationRow
           icon={informationCircleOutline}

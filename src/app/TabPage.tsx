@@ -5,15 +5,18 @@ import { cubeOutline, scanOutline, settingsOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ModelHost } from '../common/ModelHost';
 import { useBackHandler, useRoute } from '../common/navigation/RouteContext';
+import { Outbox } from '../common/outbox/Outbox';
 import { locator } from '../common/ServiceLocator';
 import { IonPage } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
+import { useModelValue } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import { preloadQrScanner } from '../platform/camera';
 import { runWhenIdle } from '../platform/idle';
 import { ProductListTab } from '../products/ProductListTab';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { preloadRoute } from './navigation/laterPages';
+import { platformOutboxTriggers } from './registerServices';
 import { SettingsTabPage } from './SettingsTabPage';
 import { TabModel } from './TabModel';
 import './TabPage.css';
@@ -24,6 +27,11 @@ export function TabPage() {
     <ModelHost
       create={() => new TabModel()}
       onReady={() => {
+        // The outbox sends what waits for this session from now on.
+        void locator
+          .get(Outbox)
+          .start(platformOutboxTriggers)
+          .catch(() => {});
         // Entered from the splash page: the histories belong to the stored session from now on.
         if (argument === undefined) {
           locator
@@ -41,6 +49,7 @@ export function TabPage() {
 
 function TabFrame({ model }: { model: TabModel }) {
   const messages = useMessages();
+  const unsent = useModelValue(locator.get(Outbox), (outbox) => outbox.unsentCount);
   const pager = useRef<HTMLDivElement>(null);
   // The settings tab is built when it first comes into view, and kept from then on.
   const [settingsBuilt, setSettingsBuilt] = useState(false);
@@ -109,6 +118,7 @@ function TabFrame({ model }: { model: TabModel }) {
           icon={settingsOutline}
           selected={index === 1}
           onClick={() => jumpTo(1)}
+          badge={unsent > 0 ? { count: unsent, label: messages.outboxBadge(String(unsent)) } : null}
         />
         <button
           type="button"
@@ -133,7 +143,14 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
   );
 }
 
-function TabBarItem(props: { label: string; icon: string; selected: boolean; onClick: () => void }) {
+function TabBarItem(props: {
+  label: string;
+  icon: string;
+  selected: boolean;
+  onClick: () => void;
+  /** The number of unsent changes, shown over the icon. */
+  badge?: { count: number; label: string } | null;
+}) {
   return (
     <button
       type="button"
@@ -141,7 +158,19 @@ function TabBarItem(props: { label: string; icon: string; selected: boolean; onC
       aria-pressed={props.selected}
       onClick={props.onClick}
     >
-      <IonIcon className="tab-bar-icon" icon={props.icon} aria-hidden="true" />
+      <span className="tab-bar-icon-box">
+        <IonIcon className="tab-bar-icon" icon={props.icon} aria-hidden="true" />
+        {props.badge && (
+          <span
+            className="tab-bar-badge"
+            data-testid="outbox-badge"
+            role="status"
+            aria-label={props.badge.label}
+          >
+            {props.badge.count > 99 ? '99+' : props.badge.count}
+          </span>
+        )}
+      </span>
       <span className="tab-bar-label">{props.label}</span>
     </button>
   );

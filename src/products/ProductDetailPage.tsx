@@ -15,6 +15,7 @@ import { CustomError, toViewStateError } from '../server/ViewStateError';
 import { ProductDetailModel } from './ProductDetailModel';
 import { StatusIcon } from './StatusIcon';
 import './ProductDetailPage.css';
+import { WaitingMark } from '../common/outbox/WaitingMark';
 
 function productOf(argument: unknown): ProductRecord | null {
   return isJsonObject(argument) && argument.product instanceof ProductRecord ? argument.product : null;
@@ -47,6 +48,7 @@ function ProductDetail({ model }: { model: ProductDetailModel }) {
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the rows scroll and hold nothing else a keyboard could focus
           tabIndex={0}
         >
+          <WaitingMark productId={product.productId} className="product-detail-waiting" />
           <ProductRows model={model} />
         </section>
         <div slot="fixed" className="product-detail-action" data-toast-anchor>
@@ -57,6 +59,7 @@ function ProductDetail({ model }: { model: ProductDetailModel }) {
               void navigation.pushNamed('/userFormDatas', {
                 contextFk: product.productId,
                 productStatusId: product.productStatusId,
+                productCode: product.productCode,
               })
             }
           >

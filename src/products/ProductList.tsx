@@ -16,6 +16,7 @@ import type { ProductListModel } from './ProductListModel';
 import type { StatusFilterModel } from './StatusFilterModel';
 import { StatusIcon } from './StatusIcon';
 import './ProductList.css';
+import { WaitingMark } from '../common/outbox/WaitingMark';
 
 /** A row's height before one is measured: 20 units of padding and four lines. */
 const estimatedRowHeight = 112;
@@ -74,6 +75,7 @@ const ProductRow = memo(function ProductRow({ product, list, statuses }: Product
       <span className="product-row-line">
         <span className="product-row-label">{messages.drawing}:</span>
         <span className="product-row-value">{drawing}</span>
+        <WaitingMark productId={product.productId} className="product-row-waiting" />
       </span>
     </button>
   );

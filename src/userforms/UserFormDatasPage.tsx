@@ -26,12 +26,17 @@ const estimatedRowHeight = 73;
 export interface UserFormDatasPageProps {
   contextFk: number | null;
   productStatusId: number | null;
+  productCode: string | null;
 }
 
-export function UserFormDatasPage({ contextFk, productStatusId }: UserFormDatasPageProps) {
+export function UserFormDatasPage({ contextFk, productStatusId, productCode }: UserFormDatasPageProps) {
   return (
     <ModelHost
-      create={() => new FormDataListModel(contextFk, productStatusId)}
+      create={() => {
+        const model = new FormDataListModel(contextFk, productStatusId);
+        model.productCode = productCode;
+        return model;
+      }}
       onReady={(model) => void model.initData()}
     >
       {(model) => <FormDataListPage model={model} />}

@@ -49,6 +49,7 @@ export const userFormListPage = new ComponentCode(() =>
 export const userFormWebViewPage = new ComponentCode(() =>
   import('../../userforms/UserFormWebViewPage').then((m) => m.UserFormWebViewPage),
 );
+export const outboxPage = new ComponentCode(() => import('../OutboxPage').then((m) => m.OutboxPage));
 export const searchPage = new ComponentCode(() =>
   import('../../common/SearchPage').then((m) => m.SearchPage),
 );
@@ -71,6 +72,7 @@ const laterPages: Partial<Record<RouteName, { preload(): Promise<unknown> }>> = 
   '/userFormWebView': userFormWebViewPage,
   '/selectLanguage': languageSelectionPage,
   '/about': aboutPage,
+  '/outbox': outboxPage,
 };
 
 /** Loads the code of a route's page; a first page's is there already. */

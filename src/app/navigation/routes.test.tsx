@@ -17,7 +17,7 @@ describe('route table', () => {
       '/userFormDatas',
       { contextFk: 5, productStatusId: null },
       UserFormDatasPage,
-      { contextFk: 5, productStatusId: null },
+      { contextFk: 5, productStatusId: null, productCode: null },
     ],
     ['/addUserForm', 1050003, AddUserFormPage, { productId: 1050003 }],
     ['/addUserForm', undefined, AddUserFormPage, { productId: null }],

@@ -10,6 +10,7 @@ import {
   addUserFormPage,
   companyRoleSelectionPage,
   languageSelectionPage,
+  outboxPage,
   productDetailPage,
   productQrCodePage,
   projectSelectionPage,
@@ -42,7 +43,11 @@ const pageBuilders: PageBuilders = {
   '/userFormDatas': (argument) => (
     <LaterComponent
       code={userFormDatasPage}
-      props={{ contextFk: argument.contextFk ?? null, productStatusId: argument.productStatusId ?? null }}
+      props={{
+        contextFk: argument.contextFk ?? null,
+        productStatusId: argument.productStatusId ?? null,
+        productCode: argument.productCode ?? null,
+      }}
     />
   ),
   '/userFormWebView': (argument) => (
@@ -54,6 +59,7 @@ const pageBuilders: PageBuilders = {
   '/userFormList': (argument) => <LaterComponent code={userFormListPage} props={{ initial: argument }} />,
   '/selectLocation': () => <LaterComponent code={selectLocationPage} props={{}} />,
   '/selectMaterial': () => <LaterComponent code={selectMaterialPage} props={{}} />,
+  '/outbox': () => <LaterComponent code={outboxPage} props={{}} />,
   '/search': (argument) => (
     <LaterComponent code={searchPage} props={{ type: argument.type, buildResults: argument.buildResults }} />
   ),

@@ -40,7 +40,7 @@ export interface RouteArguments {
   '/company': { from: 'setting' } | undefined;
   '/project': { from: 'setting' } | undefined;
   '/productDetail': { product: ProductRecord } | undefined;
-  '/userFormDatas': { contextFk: number | null; productStatusId: number | null };
+  '/userFormDatas': { contextFk: number | null; productStatusId: number | null; productCode?: string | null };
   '/userFormWebView': FormData | undefined;
   '/addUserForm': number | undefined;
   '/userFormList': UserFormType | undefined;
@@ -48,6 +48,7 @@ export interface RouteArguments {
   '/selectMaterial': MaterialChoice | undefined;
   /** The search page, opened by a page with its history type and its results view; it carries no name. */
   '/search': SearchRouteArgument;
+  '/outbox': undefined;
 }
 
 export type RouteName = keyof RouteArguments;
