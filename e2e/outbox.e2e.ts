@@ -210,6 +210,8 @@ for (const look of screenshotLooks) {
     }
     await context.setOffline(true);
     await expect(badge(page)).toHaveText('2');
+    // The toast of the second change has gone, so the rows show.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await picture(page, `outbox-tabs-${look.name}`);
     await productRows(page).nth(products.alsoDelivered.row).click();
     await expect(top(page).getByTestId('waiting-mark')).toBeVisible();

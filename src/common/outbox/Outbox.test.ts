@@ -124,7 +124,10 @@ describe('the send decision', () => {
   });
 
   it('tells no answer, expired credentials and a refusal apart', () => {
-    expect(failureOutcome(dropped()).kind).toBe('noAnswer');
+    expect(failureOutcome(dropped())).toEqual({
+      kind: 'noAnswer',
+      error: expect.stringContaining('no network connection'),
+    });
     expect(failureOutcome(new ClientError('receiveTimeout', 'late')).kind).toBe('noAnswer');
     expect(failureOutcome(answered(401, 'expired')).kind).toBe('signIn');
     const refusal = failureOutcome(answered(400, 'Status rule violated'));

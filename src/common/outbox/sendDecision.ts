@@ -40,8 +40,9 @@ export type FailureOutcome =
 
 export function failureOutcome(failure: unknown): FailureOutcome {
   const view = toViewStateError(failure);
+  // Without an answer the headline says no more than "unknown"; the detail says what happened.
+  if (answerLost(failure)) return { kind: 'noAnswer', error: view.errorDetail ?? view.message };
   const error = view.errorDetail ? `${view.message}: ${view.errorDetail}` : view.message;
-  if (answerLost(failure)) return { kind: 'noAnswer', error };
   if (failure instanceof ClientError && failure.response?.statusCode === 401)
     return { kind: 'signIn', error };
   return { kind: 'refused', error };
