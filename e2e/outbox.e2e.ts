@@ -79,7 +79,7 @@ async function installOffline(page: Page, context: BrowserContext, appUrl: strin
 
 async function openOutbox(page: Page): Promise<void> {
   await tabItem(page, 'Setting').click();
-  await top(page).locator('.settings-row', { hasText: 'Waiting to be sent' }).click();
+  await top(page).locator('[data-testid="outbox-card"] ion-item').click();
   await expect(top(page).locator('.ion-page.outbox-page')).toBeVisible();
 }
 
@@ -156,6 +156,20 @@ test('a kept installation of a product someone else scrapped meanwhile ends as a
   expect(await statusAtServer(page, serverAddress)).toBe(9);
   // Only the other phone's change reached the server.
   expect(await updatesSent(serverAddress)).toBe(1);
+  // Sending it all the same is asked first; the crew thinks better of it and discards it.
+  await item.locator('.outbox-send-now').click();
+  await expect(dialog(page)).toContainText(
+    'Someone else has changed this product. Send your change all the same?',
+  );
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await item.locator('.outbox-discard').click();
+  await expect(dialog(page)).toContainText('Discard this change? It will not be sent.');
+  await dialog(page).getByRole('button', { name: 'Discard' }).click();
+  await expect(top(page).getByTestId('outbox-empty')).toBeVisible();
+  await expect(badge(page)).toHaveCount(0);
+  expect(await updatesSent(serverAddress)).toBe(1);
+  expect(await statusAtServer(page, serverAddress)).toBe(9);
 });
 
 test('logout with a change waiting asks first, and leaves nothing of it on the device', async ({
@@ -218,7 +232,7 @@ for (const look of screenshotLooks) {
     await picture(page, `outbox-product-${look.name}`);
     await top(page).locator('ion-buttons[slot="start"] ion-button').click();
     await tabItem(page, look.zh ? '设置' : 'Setting').click();
-    await top(page).locator('.settings-row').nth(3).click();
+    await top(page).locator('[data-testid="outbox-card"] ion-item').click();
     await expect(outboxItems(page)).toHaveCount(2);
     await picture(page, `outbox-page-${look.name}`);
   });

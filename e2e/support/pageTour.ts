@@ -281,6 +281,10 @@ export async function tourEveryPage({ page, context, appUrl, serverAddress, zh, 
   await expect(top(page).locator('.about-app-name')).toBeVisible();
   await at('about');
   await goBack(page);
+  await top(page).locator('[data-testid="outbox-card"] ion-item').click();
+  await expect(top(page).locator('.ion-page.outbox-page')).toBeVisible();
+  await at('outbox');
+  await goBack(page);
 
   await context.setOffline(true);
   await expect(page.getByTestId('offline-notice')).toBeVisible();

@@ -64,16 +64,24 @@ export function OutboxPage() {
 function OutboxRow({ item, outbox }: { item: OutboxItem; outbox: Outbox }) {
   const messages = useMessages();
   const otherScope = item.scopeKey !== outbox.scopeKey;
-  const discard = async () => {
-    const confirmed = await askConfirmation({
-      label: messages.outboxDiscardCheck,
-      content: <p className="outbox-discard-question">{messages.outboxDiscardCheck}</p>,
-      confirmLabel: messages.outboxDiscard,
+  const ask = (question: string, confirmLabel: string) =>
+    askConfirmation({
+      label: question,
+      content: <p className="outbox-question">{question}</p>,
+      confirmLabel,
       confirmColor: 'dialog-red',
       cancelLabel: messages.cancel,
       cancelColor: 'dialog-grey',
     });
-    if (confirmed) await outbox.discard(item).catch(() => {});
+  const discard = async () => {
+    if (await ask(messages.outboxDiscardCheck, messages.outboxDiscard))
+      await outbox.discard(item).catch(() => {});
+  };
+  // Over a change by someone else, the crew's own goes only once they have said so.
+  const sendNow = async () => {
+    if (item.state === 'conflict' && !(await ask(messages.outboxOverwriteCheck, messages.outboxSendNow)))
+      return;
+    await outbox.sendNow(item);
   };
   return (
     <li className={`outbox-item outbox-item-${item.state}`} data-testid="outbox-item" data-state={item.state}>
@@ -109,12 +117,7 @@ function OutboxRow({ item, outbox }: { item: OutboxItem; outbox: Outbox }) {
       {item.unsent && (
         <div className="outbox-item-actions">
           {!otherScope && (
-            <IonButton
-              fill="clear"
-              size="small"
-              className="outbox-send-now"
-              onClick={() => void outbox.sendNow(item)}
-            >
+            <IonButton fill="clear" size="small" className="outbox-send-now" onClick={() => void sendNow()}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               <span>{messages.outboxSendNow}</span>
             </IonButton>

@@ -97,16 +97,19 @@ function SettingsCards({ model }: { model: SessionInfoModel }) {
           onClick={() => void navigation.pushNamed('/selectLanguage')}
         />
         <InformationRow
-          icon={cloudUploadOutline}
-          title={messages.outboxTitle}
-          value={String(unsent)}
-          onClick={() => void navigation.pushNamed('/outbox')}
-        />
-        <InformationRow
           icon={informationCircleOutline}
           title={messages.about}
           value={appVersion}
           onClick={() => void navigation.pushNamed('/about')}
+          last
+        />
+      </SettingsCard>
+      <SettingsCard testId="outbox-card">
+        <InformationRow
+          icon={cloudUploadOutline}
+          title={messages.outboxTitle}
+          value={String(unsent)}
+          onClick={() => void navigation.pushNamed('/outbox')}
           last
         />
       </SettingsCard>

@@ -50,6 +50,7 @@ const ownKeys = [
   'outboxSendNow',
   'outboxDiscard',
   'outboxDiscardCheck',
+  'outboxOverwriteCheck',
   'outboxStorageFailed',
   'outboxLogoutCheck',
 ];

@@ -213,6 +213,8 @@ export interface Messages {
   readonly outboxSendNow: string;
   readonly outboxDiscard: string;
   readonly outboxDiscardCheck: string;
+  /** The question before a conflicting change is sent all the same. */
+  readonly outboxOverwriteCheck: string;
   /** The page's line when the device's storage failed; the argument is the storage's reason. */
   readonly outboxStorageFailed: Template;
   /** The question before logout while changes wait; the argument is their number. */

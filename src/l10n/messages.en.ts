@@ -206,6 +206,7 @@ export const en: Messages = {
   outboxSendNow: 'Send now',
   outboxDiscard: 'Discard',
   outboxDiscardCheck: 'Discard this change? It will not be sent.',
+  outboxOverwriteCheck: 'Someone else has changed this product. Send your change all the same?',
   outboxStorageFailed: (p) => `This phone's storage failed: ${p}`,
   outboxLogoutCheck: (p) =>
     p === '1'

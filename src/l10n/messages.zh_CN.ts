@@ -190,6 +190,7 @@ export const zhCN: Messages = {
   outboxSendNow: '立即发送',
   outboxDiscard: '放弃',
   outboxDiscardCheck: '放弃此更改？它将不会被发送。',
+  outboxOverwriteCheck: '其他人已更改此预制件。仍要发送您的更改吗？',
   outboxStorageFailed: (p) => `本机存储出错：${p}`,
   outboxLogoutCheck: (p) => `${p} 项更改尚未发送。仍要登出吗？`,
 };
