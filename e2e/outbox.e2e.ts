@@ -232,6 +232,8 @@ for (const look of screenshotLooks) {
     await picture(page, `outbox-product-${look.name}`);
     await top(page).locator('ion-buttons[slot="start"] ion-button').click();
     await tabItem(page, look.zh ? '设置' : 'Setting').click();
+    await expect(top(page).locator('[data-testid="outbox-card"] .settings-row-value')).toHaveText('2');
+    await picture(page, `outbox-settings-${look.name}`);
     await top(page).locator('[data-testid="outbox-card"] ion-item').click();
     await expect(outboxItems(page)).toHaveCount(2);
     await picture(page, `outbox-page-${look.name}`);
