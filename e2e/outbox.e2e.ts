@@ -92,6 +92,11 @@ test('an installation tapped without a signal is sent by itself once the network
 }) => {
   await installOffline(page, context, appUrl, serverAddress);
   expect(await updatesSent(serverAddress)).toBe(0);
+  // The product's page says so too.
+  await deliveredRow(page).click();
+  await expect(top(page).locator('.ion-page.product-detail').getByTestId('waiting-mark')).toBeVisible();
+  await top(page).locator('ion-buttons[slot="start"] ion-button').click();
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
   await context.setOffline(false);
   // Nothing more is tapped: the network's return sends it.
   await expect(deliveredRow(page).locator('.status-chip-text')).toHaveText('Installed');
