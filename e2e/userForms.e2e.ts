@@ -400,7 +400,7 @@ test('a back press on the add page creates nothing; a description is cut to 42 o
     textarea.dispatchEvent(new Event('input', { bubbles: true }));
   });
   await top(page).locator('.add-user-form-description-title').click();
-  await expect(field).toHaveValue('0123456789'.repeat(4) + '01');
+  await expect(field).toHaveValue(`${'0123456789'.repeat(4)}01`);
   await expect(field).not.toBeFocused();
 
   await page.goBack();
