@@ -11,6 +11,8 @@ import { memorySecureStore, WebSecureStore } from '../platform/secureStore';
 import { memoryDatabaseOpener } from '../platform/sqliteMemory';
 import { secureRecords } from '../platform/testing/secureRecords';
 import { ApiService } from '../server/ApiService';
+import { KeptAnswers } from '../server/KeptAnswers';
+import { KeptAnswerDb } from '../storage/KeptAnswerDb';
 import { OutboxDb } from '../storage/OutboxDb';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
@@ -31,6 +33,11 @@ if (!locator.isRegistered(Outbox)) {
         sessionScope: async () => 'http://orvana.local_1001_112',
       }),
   );
+}
+
+const keptAnswerDb = new KeptAnswerDb(() => history.database());
+if (!locator.isRegistered(KeptAnswers)) {
+  locator.registerLazySingleton(KeptAnswers, () => new KeptAnswers(keptAnswerDb));
 }
 
 const clerk = '{"familyName":"Morgan","firstName":"Dana","blobsPhoto":"iVBORw0KGgo="}';
@@ -178,6 +185,8 @@ describe('logout', () => {
       targetStatusId: 6,
       change: 'install',
     });
+    await keptAnswerDb.put('http://orvana.local_1001_112_8_1201_en', 'GET /statuses []', '[]', 1);
+    await keptAnswerDb.put('http://orvana.local_1001_113_8_1301_zh_CN', 'GET /statuses []', '[]', 2);
     const cache = locator.get(DataCache);
     let cleared = false;
     const clear = cache.clear.bind(cache);
@@ -200,6 +209,9 @@ describe('logout', () => {
     // Nor is any kept change left, in memory or in the database.
     expect(outbox.items).toEqual([]);
     expect(await new OutboxDb(() => history.database()).list()).toEqual([]);
+    // Nor any kept answer, of this scope or another.
+    const db = await history.database();
+    expect(await db.select('SELECT * FROM TABLE_KEPT_ANSWER', [])).toEqual([]);
   });
 
   it('leaves nothing that can be unsealed: no key, no entries; the next login seals anew', async () => {

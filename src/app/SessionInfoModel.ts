@@ -6,6 +6,7 @@ import { Outbox } from '../common/outbox/Outbox';
 import { locator } from '../common/ServiceLocator';
 import { ViewStateModel } from '../common/ViewStateModel';
 import { asObject, readString } from '../foundation/json';
+import { KeptAnswers } from '../server/KeptAnswers';
 import { Clerk, UserInfo } from '../server/records/account';
 import { Project } from '../server/records/project';
 import { SettingsStore } from '../storage/SettingsStore';
@@ -79,6 +80,8 @@ export class SessionInfoModel extends ViewStateModel {
       locator.get(DataCache).clear();
       // The kept changes belong to the session: none of them stays on the device.
       await locator.get(Outbox).clear();
+      // So do the answers kept of the session's reads.
+      await locator.get(KeptAnswers).clear();
       for (const key of logoutKeys) await SettingsStore.remove(key);
     } finally {
       this.loadingService.dismiss();

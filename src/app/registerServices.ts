@@ -14,7 +14,9 @@ import { currentMessages, onLanguageChanged } from '../l10n/LocaleModel';
 import { appVisibility } from '../platform/appVisibility';
 import { onConnectivityChange } from '../platform/network';
 import { ApiService } from '../server/ApiService';
+import { KeptAnswers } from '../server/KeptAnswers';
 import { RequestClient, type SessionActions } from '../server/RequestClient';
+import { KeptAnswerDb } from '../storage/KeptAnswerDb';
 import { OutboxDb } from '../storage/OutboxDb';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
@@ -70,8 +72,16 @@ export function sessionActions(locator: ServiceLocator): SessionActions {
 
 function registerDataServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(DataCache, () => new DataCache(locator.get(ApiService)));
+  // The answers of the reads, kept in the search history's file beside its table.
+  locator.registerLazySingleton(
+    KeptAnswers,
+    () => new KeptAnswers(new KeptAnswerDb(() => locator.get(SearchHistoryDb).database())),
+  );
   // The process's one request client, made with the first lookup of the endpoint catalogue.
-  locator.registerLazySingleton(ApiService, () => new ApiService(new RequestClient(sessionActions(locator))));
+  locator.registerLazySingleton(
+    ApiService,
+    () => new ApiService(new RequestClient(sessionActions(locator)), locator.get(KeptAnswers)),
+  );
 }
 
 /** The moments the outbox sends at once: the network is back, the app is in the foreground again. */

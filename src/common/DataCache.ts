@@ -1,5 +1,6 @@
 // Keeps the two server lists that many pages need; emptied when company, role or language change.
 import type { ApiService } from '../server/ApiService';
+import { isKeptAnswer } from '../server/KeptAnswers';
 import type { ProductStatus } from '../server/records/product';
 import type { UserFormType } from '../server/records/userForm';
 
@@ -16,7 +17,8 @@ export class DataCache {
     if (this.cachedUserFormTypes === null) {
       const asked = this.generation;
       const fetched = await this.apiService.userFormTypes();
-      if (asked !== this.generation) return [...fetched];
+      // A kept answer is shown, not held: the next load asks the server again.
+      if (asked !== this.generation || isKeptAnswer(fetched)) return [...fetched];
       this.cachedUserFormTypes = fetched;
     }
     return [...this.cachedUserFormTypes];
@@ -28,7 +30,7 @@ export class DataCache {
       const asked = this.generation;
       const fetched = await this.apiService.productStatuses();
       // A list in the old language (or of the old company) must not outlive the change.
-      if (asked !== this.generation) return [...fetched];
+      if (asked !== this.generation || isKeptAnswer(fetched)) return [...fetched];
       this.cachedProductStatuses = fetched;
     }
     return [...this.cachedProductStatuses];

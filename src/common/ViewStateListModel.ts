@@ -1,4 +1,5 @@
 // Base of a page that loads one list at once.
+import { withKeptAnswerTime } from '../server/KeptAnswers';
 import { ViewStateModel } from './ViewStateModel';
 
 export abstract class ViewStateListModel<T> extends ViewStateModel {
@@ -18,8 +19,9 @@ export abstract class ViewStateListModel<T> extends ViewStateModel {
   async refresh(init = false): Promise<T[] | null> {
     const load = ++this.loads;
     let result: T[];
+    let keptAt: number | null;
     try {
-      result = await this.loadData();
+      ({ value: result, keptAt } = await withKeptAnswerTime(() => this.loadData()));
     } catch (failure) {
       if (load !== this.loads) return null;
       if (init) this.list.length = 0;
@@ -27,6 +29,7 @@ export abstract class ViewStateListModel<T> extends ViewStateModel {
       return null;
     }
     if (load !== this.loads) return null;
+    this.keptAnswerAt = keptAt;
     this.list.length = 0;
     if (result.length > 0) {
       this.list.push(...result);

@@ -18,6 +18,11 @@ export class ViewStateModel extends ChangeNotifier {
   readonly apiService: ApiService = locator.get(ApiService);
   readonly loadingService: LoadingService = locator.get(LoadingService);
   viewStateError: ViewStateError | null = null;
+  /**
+   * When the oldest answer the page shows was fetched, where the server gave none and the device's kept
+   * answer stands in; null while what shows is the server's answer.
+   */
+  keptAnswerAt: number | null = null;
   private state: ViewState = ViewState.success;
 
   get viewState(): ViewState {

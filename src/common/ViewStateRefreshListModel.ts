@@ -1,4 +1,5 @@
 // Base of a page that loads its list page by page behind a pull-to-refresh list.
+import { withKeptAnswerTime } from '../server/KeptAnswers';
 import { RefreshController } from './RefreshController';
 import { ViewStateListModel } from './ViewStateListModel';
 
@@ -35,8 +36,9 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
     const load = ++this.loads;
     this.currentPageNum = firstPageNum;
     let result: T[];
+    let keptAt: number | null;
     try {
-      result = await this.loadPage(firstPageNum);
+      ({ value: result, keptAt } = await withKeptAnswerTime(() => this.loadPage(firstPageNum)));
     } catch (failure) {
       if (load !== this.loads) return null;
       this.loads++;
@@ -48,6 +50,7 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
     if (load !== this.loads) return null;
     this.loads++;
     this.currentPageNum = firstPageNum;
+    this.keptAnswerAt = keptAt;
     if (result.length > 0) {
       this.onCompleted(result);
       this.list.length = 0;
@@ -74,8 +77,9 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
     const load = this.loads;
     this.currentPageNum += 1;
     let result: T[];
+    let keptAt: number | null;
     try {
-      result = await this.loadPage(this.currentPageNum);
+      ({ value: result, keptAt } = await withKeptAnswerTime(() => this.loadPage(this.currentPageNum)));
     } catch {
       if (load !== this.loads) return this.dropPage();
       this.currentPageNum -= 1;
@@ -83,6 +87,8 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
       return null;
     }
     if (load !== this.loads) return this.dropPage();
+    // A kept page under pages of the server's makes the list as old as that page.
+    if (keptAt !== null) this.keptAnswerAt = Math.min(keptAt, this.keptAnswerAt ?? keptAt);
     if (result.length === 0) {
       this.currentPageNum -= 1;
       controller.loadNoData();

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { useModel, useModelValue } from '../foundation/useModel';
 import { ErrorView } from './ErrorView';
+import { KeptAnswerNotice } from './KeptAnswerNotice';
 import { EmptyView, LoadingView } from './StateViews';
 import type { ViewStateListModel } from './ViewStateListModel';
 import { ViewState, type ViewStateModel } from './ViewStateModel';
@@ -15,18 +16,33 @@ export interface ViewStateSwitchProps {
   onRetry?: () => void;
 }
 
-/** Re-renders only when the state changes; the content watches the model for itself. */
+/**
+ * Re-renders only when the state (or the age of a kept answer shown) changes; the content watches the model
+ * for itself. What shows from answers kept on the device carries the notice that says so.
+ */
 export function ViewStateSwitch({ model, children, loading, empty, onRetry }: ViewStateSwitchProps) {
   const state = useModelValue(model, (watched) => watched.viewState);
+  const keptAt = useModelValue(model, (watched) => watched.keptAnswerAt);
+  const notice = keptAt === null ? null : <KeptAnswerNotice keptAt={keptAt} onRetry={onRetry} />;
   switch (state) {
     case ViewState.loading:
       return loading ?? <LoadingView />;
     case ViewState.empty:
-      return empty ?? <EmptyView />;
+      return (
+        <>
+          {notice}
+          {empty ?? <EmptyView />}
+        </>
+      );
     case ViewState.error:
       return <ErrorView model={model} onRetry={onRetry} />;
     case ViewState.success:
-      return typeof children === 'function' ? children() : children;
+      return (
+        <>
+          {notice}
+          {typeof children === 'function' ? children() : children}
+        </>
+      );
   }
 }
 

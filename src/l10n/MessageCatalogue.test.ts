@@ -53,6 +53,8 @@ const ownKeys = [
   'outboxOverwriteCheck',
   'outboxStorageFailed',
   'outboxLogoutCheck',
+  'keptAnswerNotice',
+  'scanNeedsConnection',
 ];
 
 describe('message catalogue', () => {

@@ -219,6 +219,10 @@ export interface Messages {
   readonly outboxStorageFailed: Template;
   /** The question before logout while changes wait; the argument is their number. */
   readonly outboxLogoutCheck: Template;
+  /** Above what a page shows from answers kept on the device; the argument is the time they were fetched. */
+  readonly keptAnswerNotice: Template;
+  /** A scan without an answer whose label the device has not resolved before. */
+  readonly scanNeedsConnection: string;
 }
 
 export type MessageKey = keyof Messages;

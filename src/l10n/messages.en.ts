@@ -212,4 +212,8 @@ export const en: Messages = {
     p === '1'
       ? '1 change has not been sent. Log out anyway?'
       : `${p} changes have not been sent. Log out anyway?`,
+  // Answers kept on the device.
+  keptAnswerNotice: (p) => `Offline: shown as of ${p}`,
+  scanNeedsConnection:
+    'This label has not been read on this phone before: reading it needs a connection. You can enter the product id instead.',
 };

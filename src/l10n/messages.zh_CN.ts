@@ -193,4 +193,7 @@ export const zhCN: Messages = {
   outboxOverwriteCheck: '其他人已更改此预制件。仍要发送您的更改吗？',
   outboxStorageFailed: (p) => `本机存储出错：${p}`,
   outboxLogoutCheck: (p) => `${p} 项更改尚未发送。仍要登出吗？`,
+  // 本机保存的应答。
+  keptAnswerNotice: (p) => `离线：显示的是 ${p} 的数据`,
+  scanNeedsConnection: '本机从未读取过此标签：读取需要网络连接。您可以改为输入预制件编号。',
 };

@@ -5,6 +5,7 @@ import { locator } from '../common/ServiceLocator';
 import { ViewStateModel } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';
 import type { Messages } from '../l10n/MessageCatalogue';
+import { keptAnswerTimeOf, withKeptAnswerTime } from '../server/KeptAnswers';
 import type { ProductRecord, ProductStatus } from '../server/records/product';
 
 export interface ProductRow {
@@ -71,7 +72,8 @@ export class ProductDetailModel extends ViewStateModel {
   rows: ProductRow[] = [];
 
   constructor(
-    readonly product: ProductRecord,
+    /** The record the page was opened with; Retry puts the server's record in its place. */
+    public product: ProductRecord,
     private readonly dataCache: DataCache = locator.get(DataCache),
   ) {
     super();
@@ -81,9 +83,13 @@ export class ProductDetailModel extends ViewStateModel {
   async loadData(): Promise<void> {
     const messages = currentMessages();
     this.rows = buildRows(this.product, messages);
+    // A record from a list kept on the device is as old as that list.
+    this.keptAnswerAt = keptAnswerTimeOf(this.product);
     this.notifyListeners();
     try {
-      this.statuses = await this.dataCache.productStatuses();
+      const { value, keptAt } = await withKeptAnswerTime(() => this.dataCache.productStatuses());
+      this.statuses = value;
+      if (keptAt !== null) this.keptAnswerAt = Math.min(keptAt, this.keptAnswerAt ?? keptAt);
     } catch {
       // Without the list the page keeps the product's own status text and shows no icon.
       return;
@@ -97,5 +103,23 @@ export class ProductDetailModel extends ViewStateModel {
     const [statusRow, ...rest] = this.rows;
     this.rows = [{ ...statusRow, subTitle: statusText(status.Description, messages) }, ...rest];
     this.notifyListeners();
+  }
+
+  /** The kept answers' Retry: the product as the server has it now, then its rows anew. */
+  async retry(): Promise<void> {
+    this.loadingService.show();
+    try {
+      // In any project, as a scan reads it: the product may belong to another one than the chosen.
+      const [found] = await this.apiService.products(1, {
+        productId: this.product.productId,
+        useCurrentProject: false,
+      });
+      if (found) this.product = found;
+    } catch {
+      // Still no answer: the page keeps what it shows, with its notice.
+    } finally {
+      this.loadingService.dismiss();
+    }
+    if (!this.disposed) await this.loadData();
   }
 }

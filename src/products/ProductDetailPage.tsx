@@ -3,12 +3,13 @@
 
 import { AppBar } from '../common/AppBar';
 import { ErrorPanel } from '../common/ErrorView';
+import { KeptAnswerNotice } from '../common/KeptAnswerNotice';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
 import { IonButton } from '../common/toolkit/button';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { isJsonObject } from '../foundation/json';
-import { useModel } from '../foundation/useModel';
+import { useModel, useModelValue } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import { ProductRecord } from '../server/records/product';
 import { CustomError, toViewStateError } from '../server/ViewStateError';
@@ -34,7 +35,8 @@ export function ProductDetailPage() {
 function ProductDetail({ model }: { model: ProductDetailModel }) {
   const messages = useMessages();
   const navigation = useNavigation();
-  const { product } = model;
+  const product = useModelValue(model, (watched) => watched.product);
+  const keptAt = useModelValue(model, (watched) => watched.keptAnswerAt);
   return (
     <IonPage className="product-detail">
       <AppBar
@@ -48,6 +50,7 @@ function ProductDetail({ model }: { model: ProductDetailModel }) {
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the rows scroll and hold nothing else a keyboard could focus
           tabIndex={0}
         >
+          {keptAt !== null && <KeptAnswerNotice keptAt={keptAt} onRetry={() => void model.retry()} />}
           <WaitingMark productId={product.productId} className="product-detail-waiting" />
           <ProductRows model={model} />
         </section>

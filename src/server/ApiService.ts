@@ -6,8 +6,9 @@ import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { ClientContext } from './ClientContext';
 import type { ClientResponse } from './ClientError';
+import type { KeptAnswers } from './KeptAnswers';
 import { equalsClause, pageOptions, pageSize, searchClause, toQueryParameters } from './QueryOptions';
-import { type RequestClient, tokenFromReply } from './RequestClient';
+import { type QueryParameters, type RequestClient, tokenFromReply } from './RequestClient';
 import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
 import { ProductRecord, ProductStatus, ProductStatusRule, TicketResult } from './records/product';
 import { Location, Material, Project } from './records/project';
@@ -80,7 +81,33 @@ function ticketData(reply: unknown): unknown {
 
 export class ApiService {
   /** The client is the process's one request client, which the app makes with its session actions. */
-  constructor(private readonly client: RequestClient) {}
+  constructor(
+    private readonly client: RequestClient,
+    /** Where the reads of the current context keep their answers; without it every read goes as it is. */
+    private readonly keptAnswers: KeptAnswers | null = null,
+  ) {}
+
+  /** A read of the current context: kept when answered, its kept answer when no answer comes. */
+  private keptGet<T extends object>(
+    path: string,
+    query: QueryParameters,
+    read: (response: ClientResponse) => T,
+  ): Promise<T> {
+    const send = () => this.client.get(path, query);
+    if (this.keptAnswers === null) return send().then(read);
+    const entries = query instanceof Map ? [...query] : Object.entries(query);
+    return this.keptAnswers.read(`GET ${path} ${JSON.stringify(entries)}`, send, read);
+  }
+
+  private keptPost<T extends object>(
+    path: string,
+    body: unknown,
+    read: (response: ClientResponse) => T,
+  ): Promise<T> {
+    const send = () => this.client.post(path, body);
+    if (this.keptAnswers === null) return send().then(read);
+    return this.keptAnswers.read(`POST ${path} ${JSON.stringify(body)}`, send, read);
+  }
 
   /** The bearer token, or null when the reply holds none. */
   async logon(credentials: LoginCredentials): Promise<string | null> {
@@ -149,27 +176,27 @@ export class ApiService {
   /** Every location of the stored project, as one flat list with parent references. */
   async locations(): Promise<Location[]> {
     const projectId = await currentProjectId();
-    const response = await this.client.get(
+    return this.keptGet(
       paths.locations,
       toQueryParameters({
         filter: [equalsClause('ProjectId', projectId)],
         select: ['Id', 'LocationParentId', 'Code', 'Description'],
       }),
+      (response) => recordList(response, 'location reply', (item) => Location.fromJson(item)),
     );
-    return recordList(response, 'location reply', (item) => Location.fromJson(item));
   }
 
   /** One page (from 1) of the materials that are products. */
   async materials(page: number): Promise<Material[]> {
-    const response = await this.client.get(
+    return this.keptGet(
       paths.materials,
       toQueryParameters({
         filter: ['IsProduct eq true'],
         ...pageOptions(page),
         select: ['Id', 'Code', 'MatchCode', 'Description1', 'Description2', 'IsProduct'],
       }),
+      (response) => recordList(response, 'material reply', (item) => Material.fromJson(item)),
     );
-    return recordList(response, 'material reply', (item) => Material.fromJson(item));
   }
 
   /**
@@ -179,7 +206,7 @@ export class ApiService {
    */
   async products(page: number, query: ProductQuery = {}, shift = 0): Promise<ProductRecord[]> {
     const projectId = (query.useCurrentProject ?? true) ? await currentProjectId() : null;
-    const response = await this.client.post(paths.products, {
+    const body = {
       ProjectId: projectId,
       ProductId: query.productId ?? null,
       SearchKeyword: query.searchKeyword ?? null,
@@ -189,8 +216,10 @@ export class ApiService {
       StartIndex: page * pageSize - pageSize - shift,
       EndIndex: page * pageSize - 1 - shift,
       LogOptions: 6,
-    });
-    return recordList(response, 'product reply', (item) => ProductRecord.fromJson(item));
+    };
+    return this.keptPost(paths.products, body, (response) =>
+      recordList(response, 'product reply', (item) => ProductRecord.fromJson(item)),
+    );
   }
 
   /**
@@ -210,13 +239,14 @@ export class ApiService {
   }
 
   async productStatuses(): Promise<ProductStatus[]> {
-    const response = await this.client.get(paths.productStatuses, toQueryParameters({}));
-    return recordList(response, 'product status reply', (item) => ProductStatus.fromJson(item));
+    return this.keptGet(paths.productStatuses, toQueryParameters({}), (response) =>
+      recordList(response, 'product status reply', (item) => ProductStatus.fromJson(item)),
+    );
   }
 
   /** The transitions that start from a status. */
   async statusRules(statusId: number | null): Promise<ProductStatusRule[]> {
-    const response = await this.client.get(
+    return this.keptGet(
       paths.statusRules,
       toQueryParameters({
         filter: [equalsClause('ProductStatusId', statusId)],
@@ -228,8 +258,8 @@ export class ApiService {
           'ProductStatusTargetDesc',
         ],
       }),
+      (response) => recordList(response, 'status rule reply', (item) => ProductStatusRule.fromJson(item)),
     );
-    return recordList(response, 'status rule reply', (item) => ProductStatusRule.fromJson(item));
   }
 
   /** What the ticket workflow found for a scanned text; null for nothing found and for any failure. */
@@ -248,20 +278,21 @@ export class ApiService {
 
   /** The form types of the user form rubric. */
   async userFormTypes(): Promise<UserFormType[]> {
-    const response = await this.client.get(paths.userFormTypes, new Map([['rubricId', userFormRubric]]));
-    return recordList(response, 'user form reply', (item) => UserFormType.fromJson(item));
+    return this.keptGet(paths.userFormTypes, new Map([['rubricId', userFormRubric]]), (response) =>
+      recordList(response, 'user form reply', (item) => UserFormType.fromJson(item)),
+    );
   }
 
   /** The form data attached to a product, in the server's order. */
   async formDatas(productId: number | null): Promise<FormData[]> {
-    const response = await this.client.get(
+    return this.keptGet(
       paths.formDatas,
       new Map([
         ['rubricId', userFormRubric],
         ['contextFk', productId],
       ]),
+      (response) => recordList(response, 'form data reply', (item) => FormData.fromJson(item)),
     );
-    return recordList(response, 'form data reply', (item) => FormData.fromJson(item));
   }
 
   /** Creates a form data of a form for a product; fails when the reply holds none. */

@@ -52,3 +52,21 @@ export async function storedSessionScopeKey(): Promise<string | null> {
     await SettingsStore.getString(SettingsKey.clientContext),
   );
 }
+
+/**
+ * "server_UserId_clientId_permissionRoleId_projectId_language": the context a kept answer was fetched in,
+ * so a change of company, role, project or language reads only answers of its own.
+ */
+export async function storedAnswerScopeKey(language: string): Promise<string | null> {
+  if ((await SettingsStore.getString(SettingsKey.token)) === null) return null;
+  const project = await SettingsStore.getString(SettingsKey.project);
+  return [
+    scopeKeyOf(
+      await SettingsStore.getString(SettingsKey.server),
+      await SettingsStore.getString(SettingsKey.userInfo),
+      await SettingsStore.getString(SettingsKey.clientContext),
+    ),
+    part(field(project, 'Id')),
+    language,
+  ].join('_');
+}

@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryPreferences } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
+import { memoryDatabaseOpener } from '../platform/sqliteMemory';
+import { KeptAnswerDb } from '../storage/KeptAnswerDb';
+import { SearchHistoryDb } from '../storage/SearchHistoryDb';
+import { SettingsStore } from '../storage/SettingsStore';
+import { storedAnswerScopeKey } from '../storage/searchScope';
+import { ClientError, type ClientResponse } from './ClientError';
+import {
+  fallsBackToKeptAnswer,
+  isKeptAnswer,
+  KeptAnswers,
+  keptAnswerTimeOf,
+  withKeptAnswerTime,
+} from './KeptAnswers';
+
+const answered = (data: unknown, statusCode = 200): ClientResponse => ({
+  statusCode,
+  statusMessage: null,
+  data,
+  bodyFormat: 'json',
+});
+const noAnswer = (kind: ClientError['kind'], reason: ClientError['reason'] = null) =>
+  new ClientError(kind, 'no answer', null, { reason });
+const errorStatus = (statusCode: number) =>
+  new ClientError('response', `status ${statusCode}`, answered({ ErrorMessage: 'bad' }, statusCode));
+
+describe('the fallback decision', () => {
+  const cases: [string, unknown, boolean][] = [
+    ['offline', noAnswer('other', 'offline'), true],
+    ['refused or dropped', noAnswer('other', 'unreachable'), true],
+    ['timed out connecting', noAnswer('connectTimeout'), true],
+    ['timed out receiving', noAnswer('receiveTimeout'), true],
+    ['an empty reply without a status', new ClientError('response', 'none', null), true],
+    ['a 500', errorStatus(500), false],
+    ['a 404', errorStatus(404), false],
+    ['a 401', errorStatus(401), false],
+    ['cancelled by the app', noAnswer('cancelled'), false],
+    ['an address that is no http address', noAnswer('other', 'invalidAddress'), false],
+    ['a reply that does not read as records', new TypeError('not a list'), false],
+  ];
+  it.each(cases)('%s → %s', (_name, failure, fallsBack) => {
+    expect(fallsBackToKeptAnswer(failure)).toBe(fallsBack);
+  });
+});
+
+type Item = { Id: number };
+const readItems = (response: ClientResponse): Item[] => {
+  if (!Array.isArray(response.data)) throw new TypeError('not a list');
+  return response.data.map((item) => ({ Id: Number((item as Item).Id) }));
+};
+
+let history: SearchHistoryDb;
+let db: KeptAnswerDb;
+let scope: string | null;
+let clock: number;
+let kept: KeptAnswers;
+
+/** Lets the answer's keeping, which nobody waits for, reach the database. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+beforeEach(() => {
+  history = new SearchHistoryDb(memoryDatabaseOpener());
+  db = new KeptAnswerDb(() => history.database());
+  scope = 'srv_1001_112_8_1201_en';
+  clock = 1000;
+  kept = new KeptAnswers(
+    db,
+    async () => scope,
+    () => clock,
+  );
+});
+
+describe('a read through the kept answers', () => {
+  it('keeps what the server answered and shows it when the next request gets no answer', async () => {
+    const first = await kept.read('GET /items', async () => answered([{ Id: 1 }, { Id: 2 }]), readItems);
+    expect(first).toEqual([{ Id: 1 }, { Id: 2 }]);
+    expect(keptAnswerTimeOf(first)).toBeNull();
+    await settle();
+
+    clock = 5000;
+    const { value, keptAt } = await withKeptAnswerTime(() =>
+      kept.read('GET /items', () => Promise.reject(noAnswer('other', 'offline')), readItems),
+    );
+    expect(value).toEqual([{ Id: 1 }, { Id: 2 }]);
+    expect(keptAt).toBe(1000);
+    expect(isKeptAnswer(value)).toBe(true);
+    // Each record of a kept list knows its age too: a page opened with one shows it.
+    expect(keptAnswerTimeOf(value[1])).toBe(1000);
+  });
+
+  it('fails as the server said on an error status, kept answer or not', async () => {
+    await kept.read('GET /items', async () => answered([{ Id: 1 }]), readItems);
+    await settle();
+    const failure = errorStatus(500);
+    await expect(kept.read('GET /items', () => Promise.reject(failure), readItems)).rejects.toBe(failure);
+  });
+
+  it('fails as it did when nothing is kept for the request, or for the context', async () => {
+    await kept.read('GET /items', async () => answered([{ Id: 1 }]), readItems);
+    await settle();
+    const offline = noAnswer('other', 'offline');
+    await expect(kept.read('GET /other', () => Promise.reject(offline), readItems)).rejects.toBe(offline);
+    // Another language (or company, role, project) reads only its own answers.
+    scope = 'srv_1001_112_8_1201_zh_CN';
+    await expect(kept.read('GET /items', () => Promise.reject(offline), readItems)).rejects.toBe(offline);
+    // Without a session nothing is read.
+    scope = null;
+    await expect(kept.read('GET /items', () => Promise.reject(offline), readItems)).rejects.toBe(offline);
+  });
+
+  it('keeps no answer that does not read, and none asked for before a clear', async () => {
+    const offline = noAnswer('other', 'offline');
+    await expect(kept.read('GET /items', async () => answered({ not: 'a list' }), readItems)).rejects.toThrow(
+      TypeError,
+    );
+    await settle();
+    await expect(kept.read('GET /items', () => Promise.reject(offline), readItems)).rejects.toBe(offline);
+
+    let release: (response: ClientResponse) => void = () => {};
+    const late = kept.read('GET /items', () => new Promise((resolve) => (release = resolve)), readItems);
+    await settle();
+    await kept.clear();
+    release(answered([{ Id: 9 }]));
+    await late;
+    await settle();
+    const connection = await history.database();
+    expect(await connection.select('SELECT * FROM TABLE_KEPT_ANSWER', [])).toEqual([]);
+  });
+
+  it('shows the answer without waiting for it to be kept', async () => {
+    let opened: () => void = () => {};
+    const slowDb = new KeptAnswerDb(
+      () => new Promise((resolve) => (opened = () => resolve(history.database()))),
+    );
+    const slow = new KeptAnswers(
+      slowDb,
+      async () => scope,
+      () => clock,
+    );
+    const result = await slow.read('GET /items', async () => answered([{ Id: 3 }]), readItems);
+    expect(result).toEqual([{ Id: 3 }]);
+    opened();
+  });
+});
+
+describe('the scope of a kept answer', () => {
+  const session = {
+    server: 'http://orvana.local/',
+    user_info: '{"UserId":1001}',
+    client_context: '{"signedInClientId":3,"clientId":112,"permissionClientId":3,"permissionRoleId":8}',
+    project: '{"Id":1201,"ProjectNo":"HPE-01","ProjectName":"Hall"}',
+  };
+  const signIn = (values: Record<string, string>, token: string | null) => {
+    const secure = memorySecureStore();
+    SettingsStore.useBackendsForTesting({ preferences: memoryPreferences(values), secure });
+    return token === null ? Promise.resolve() : SettingsStore.setString('token', token);
+  };
+
+  it('names server, user, company, role, project and language; none without a token', async () => {
+    await signIn(session, 'a.b.c');
+    expect(await storedAnswerScopeKey('en')).toBe('http://orvana.local_1001_112_8_1201_en');
+    expect(await storedAnswerScopeKey('zh_CN')).toBe('http://orvana.local_1001_112_8_1201_zh_CN');
+    await signIn({ ...session, project: '{"Id":1301}' }, 'a.b.c');
+    expect(await storedAnswerScopeKey('en')).toBe('http://orvana.local_1001_112_8_1301_en');
+    await signIn(session, null);
+    expect(await storedAnswerScopeKey('en')).toBeNull();
+  });
+});

@@ -1,0 +1,138 @@
+// The read requests' fallback: each successful answer is kept on the device under the context it was fetched
+// in; a request that got no answer reads the kept one instead, and the page that asked learns its age.
+import { catalogueOf, currentCatalogue } from '../l10n/MessageCatalogue';
+import type { KeptAnswerDb } from '../storage/KeptAnswerDb';
+import { storedAnswerScopeKey } from '../storage/searchScope';
+import { ClientError, type ClientResponse } from './ClientError';
+
+/**
+ * Whether a failed read may show its kept answer: only when no answer came (offline, refused, dropped, timed
+ * out). An error status is the server's word and goes as always; a request the app cancelled, or one never
+ * sent for a wrong address, is no lost answer either.
+ */
+export function fallsBackToKeptAnswer(failure: unknown): boolean {
+  return (
+    failure instanceof ClientError &&
+    failure.response === null &&
+    failure.kind !== 'cancelled' &&
+    failure.reason !== 'invalidAddress'
+  );
+}
+
+type KeptAnswerWatcher = (keptAt: number) => void;
+const watchers = new Set<KeptAnswerWatcher>();
+/** The results read from kept answers, each list and each record of one, with when it was fetched. */
+const keptResults = new WeakMap<object, number>();
+
+/**
+ * Runs a load and tells, besides its result, the time of the oldest kept answer any read served while it ran
+ * (null when every read was answered by the server).
+ */
+export async function withKeptAnswerTime<T>(
+  load: () => Promise<T>,
+): Promise<{ value: T; keptAt: number | null }> {
+  let keptAt: number | null = null;
+  const watcher: KeptAnswerWatcher = (at) => {
+    keptAt = keptAt === null ? at : Math.min(keptAt, at);
+  };
+  watchers.add(watcher);
+  try {
+    const value = await load();
+    return { value, keptAt };
+  } finally {
+    watchers.delete(watcher);
+  }
+}
+
+/** Whether a result came from the device rather than the server; a memory cache must not hold it. */
+export function isKeptAnswer(result: object): boolean {
+  return keptResults.has(result);
+}
+
+/** When a record (or list) read from a kept answer was fetched; null for one the server sent now. */
+export function keptAnswerTimeOf(result: object): number | null {
+  return keptResults.get(result) ?? null;
+}
+
+export class KeptAnswers {
+  /** Counts the clears, so that an answer asked for before a logout is not kept after it. */
+  private generation = 0;
+
+  constructor(
+    private readonly db: KeptAnswerDb,
+    private readonly scope: () => Promise<string | null> = () =>
+      storedAnswerScopeKey(catalogueOf(currentCatalogue()) ?? 'en'),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Sends a read and reads its answer with `read`. A read answer is kept without being waited for; a request
+   * without an answer reads the kept answer, or fails as it did when none is kept.
+   */
+  async read<T extends object>(
+    requestKey: string,
+    send: () => Promise<ClientResponse>,
+    read: (response: ClientResponse) => T,
+  ): Promise<T> {
+    // The scope is of the moment the request went out, not of when its answer came.
+    const scope = this.scope().catch(() => null);
+    const generation = this.generation;
+    let result: T;
+    let data: unknown;
+    try {
+      const response = await send();
+      result = read(response);
+      data = response.data;
+    } catch (failure) {
+      if (!fallsBackToKeptAnswer(failure)) throw failure;
+      const kept = await this.kept(await scope, requestKey);
+      if (kept === null) throw failure;
+      const value = read({
+        statusCode: 200,
+        statusMessage: null,
+        data: JSON.parse(kept.answer),
+        bodyFormat: 'json',
+      });
+      keptResults.set(value, kept.keptAt);
+      if (Array.isArray(value)) {
+        for (const item of value)
+          if (typeof item === 'object' && item !== null) keptResults.set(item, kept.keptAt);
+      }
+      for (const watcher of watchers) watcher(kept.keptAt);
+      return value;
+    }
+    void this.keep(scope, generation, requestKey, data);
+    return result;
+  }
+
+  /** Logout: nothing kept stays, nor is an answer still on its way kept after it. */
+  async clear(): Promise<void> {
+    this.generation++;
+    await this.db.clear();
+  }
+
+  private async kept(scope: string | null, requestKey: string) {
+    if (scope === null) return null;
+    try {
+      return await this.db.get(scope, requestKey);
+    } catch {
+      // A store that fails is a store without the answer.
+      return null;
+    }
+  }
+
+  private async keep(
+    scope: Promise<string | null>,
+    generation: number,
+    requestKey: string,
+    data: unknown,
+  ): Promise<void> {
+    try {
+      const key = await scope;
+      if (key !== null && generation === this.generation)
+        await this.db.put(key, requestKey, JSON.stringify(data), this.now());
+    } catch {
+      // Keeping is a convenience: the answer is shown all the same.
+    }
+  }
+}

@@ -1,0 +1,73 @@
+// The kept answers in the app's database file: the last successful answer of each read request, as the
+// server's JSON text, under the scope (server, user, company, role, project, language) it was fetched in.
+import type { SqliteDatabase } from '../platform/sqlite';
+
+export interface KeptAnswer {
+  /** The answer's JSON text, as the server sent it. */
+  readonly answer: string;
+  /** When it was fetched, in milliseconds since the epoch. */
+  readonly keptAt: number;
+}
+
+/** Answers kept per scope: some 20 000 products of a project at 20 a page, with the lists beside them. */
+export const maxKeptAnswersPerScope = 1000;
+
+export class KeptAnswerDb {
+  // Run on every open, as the outbox's: a file made before this table existed gets it too.
+  static readonly createStatement =
+    'CREATE TABLE IF NOT EXISTS TABLE_KEPT_ANSWER (\n id INTEGER PRIMARY KEY AUTOINCREMENT,\n scopeKey TEXT NOT NULL,\n requestKey TEXT NOT NULL,\n answer TEXT NOT NULL,\n keptAt INTEGER NOT NULL,\n UNIQUE (scopeKey, requestKey)\n )';
+
+  private ready: Promise<SqliteDatabase> | null = null;
+  private readyFor: Promise<SqliteDatabase> | null = null;
+
+  /** `connection` answers the file's one shared connection. */
+  constructor(
+    private readonly connection: () => Promise<SqliteDatabase>,
+    private readonly bound = maxKeptAnswersPerScope,
+  ) {}
+
+  private database(): Promise<SqliteDatabase> {
+    const opening = this.connection();
+    if (this.ready === null || this.readyFor !== opening) {
+      this.readyFor = opening;
+      const ready = opening.then(async (db) => {
+        await db.run(KeptAnswerDb.createStatement);
+        return db;
+      });
+      this.ready = ready;
+      ready.catch(() => {
+        if (this.ready === ready) this.ready = null;
+      });
+    }
+    return this.ready;
+  }
+
+  async get(scopeKey: string, requestKey: string): Promise<KeptAnswer | null> {
+    const db = await this.database();
+    const [row] = await db.select(
+      'SELECT answer, keptAt FROM TABLE_KEPT_ANSWER WHERE scopeKey = ? AND requestKey = ?',
+      [scopeKey, requestKey],
+    );
+    return row === undefined ? null : { answer: String(row.answer), keptAt: Number(row.keptAt) };
+  }
+
+  /** Keeps an answer in place of the request's last one; beyond the bound the scope's oldest go. */
+  async put(scopeKey: string, requestKey: string, answer: string, keptAt: number): Promise<void> {
+    const db = await this.database();
+    // A replaced row is inserted anew, so the ids order the rows by when they were last kept.
+    await db.run(
+      'INSERT OR REPLACE INTO TABLE_KEPT_ANSWER (scopeKey, requestKey, answer, keptAt) VALUES (?, ?, ?, ?)',
+      [scopeKey, requestKey, answer, keptAt],
+    );
+    await db.run(
+      'DELETE FROM TABLE_KEPT_ANSWER WHERE scopeKey = ? AND id NOT IN (SELECT id FROM TABLE_KEPT_ANSWER WHERE scopeKey = ? ORDER BY id DESC LIMIT ?)',
+      [scopeKey, scopeKey, this.bound],
+    );
+  }
+
+  /** Logout: every kept answer goes, of every scope. */
+  async clear(): Promise<void> {
+    const db = await this.database();
+    await db.run('DELETE FROM TABLE_KEPT_ANSWER', []);
+  }
+}
