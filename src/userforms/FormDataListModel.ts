@@ -12,6 +12,7 @@ import { ViewStateListModel } from '../common/ViewStateListModel';
 import { ViewState } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';
 import { answerLost, ClientError } from '../server/ClientError';
+import { withKeptAnswerTime } from '../server/KeptAnswers';
 import type { ProductStatus, ProductStatusRule } from '../server/records/product';
 import type { FormData, UserFormType } from '../server/records/userForm';
 
@@ -85,15 +86,21 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
   /** The page's start and its Retry: the status rules first, then the form data. */
   override async initData(): Promise<void> {
     this.setBusy();
+    let statusKeptAt: number | null = null;
     if (!this.statusLoaded) {
       try {
-        await this.loadStatus();
+        ({ keptAt: statusKeptAt } = await withKeptAnswerTime(() => this.loadStatus()));
       } catch (failure) {
         this.setError(failure);
         return;
       }
     }
     await this.refresh(true);
+    // Rules kept on the device make the page as old as they are, whatever the list's answer was.
+    if (statusKeptAt !== null && !this.disposed) {
+      this.keptAnswerAt = Math.min(statusKeptAt, this.keptAnswerAt ?? statusKeptAt);
+      this.notifyListeners();
+    }
   }
 
   async loadStatus(): Promise<void> {

@@ -1,0 +1,173 @@
+// Answers kept on the phone: after one visit, the pages show them without a signal, with their age and
+// Retry; a server that answers with an error status is shown as it answered; logout leaves none behind.
+import type { BrowserContext, Page } from '@playwright/test';
+import { fault } from './support/demoServer';
+import { expect, test } from './support/fixtures';
+import { picture, screenshotLooks, startPictures } from './support/screenshots';
+import { settingsStore } from './support/settingsStore';
+import { chineseLocale, pagesSettled, storeSession, tabItem, top } from './support/signIn';
+import { dialog, paths, productRows, products } from './support/userForms';
+
+const { delivered } = products;
+const notice = (page: Page) => top(page).getByTestId('kept-answer-notice');
+const listNotice = (page: Page) =>
+  top(page).getByTestId('product-tab-content').getByTestId('kept-answer-notice');
+const listError = (page: Page) => top(page).getByTestId('product-tab-content').getByTestId('error-view');
+const productList = (page: Page) => top(page).locator('.product-list');
+const back = (page: Page) => top(page).locator('.app-bar ion-buttons[slot="start"] ion-button').click();
+const shownAsOf = /^Offline: shown as of \d\d:\d\d$/;
+
+/** Waits until the service worker has installed the app's files, so that the app starts without a network. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+}
+
+/**
+ * One visit with a signal, on a stored session: the first products, the status filter, the delivered
+ * product's page and its attached forms, and back to the tabs.
+ */
+async function visitOnline(
+  page: Page,
+  appUrl: string,
+  serverAddress: string,
+  locale?: string,
+): Promise<void> {
+  await page.goto(appUrl);
+  await controlled(page);
+  await storeSession(page, serverAddress);
+  if (locale) await settingsStore(page, 'setString', 'locale', locale);
+  await page.reload();
+  await expect(productList(page)).toHaveAttribute('data-rows', '20');
+  await pagesSettled(page);
+  await productRows(page).nth(delivered.row).click();
+  await expect(top(page).locator('.ion-page.product-detail')).toBeVisible();
+  await top(page).locator('ion-button.product-detail-button').click();
+  await expect(top(page).locator('.ion-page.form-datas')).toBeVisible();
+  await expect(top(page).locator('.form-datas-add')).toBeVisible();
+  await pagesSettled(page);
+  await back(page);
+  await pagesSettled(page);
+  await back(page);
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+  // Kept without being waited for: a moment for the last answers to be written.
+  await page.waitForTimeout(500);
+}
+
+/** The app starts anew with no network: a cold start on the stored session. */
+async function startOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await expect(tabItem(page, 'Product').or(tabItem(page, '预制件'))).toBeVisible();
+  await pagesSettled(page);
+}
+
+test('after one visit, offline, the list, the product, its forms and the status filter show what was kept', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+}) => {
+  await visitOnline(page, appUrl, serverAddress);
+  await startOffline(page, context);
+
+  // A cold start without a network shows the kept list, not the error view.
+  await expect(productList(page)).toHaveAttribute('data-rows', '20');
+  await expect(listNotice(page).locator('.kept-answer-notice-text')).toHaveText(shownAsOf);
+  await expect(listNotice(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(top(page).getByTestId('error-view')).toHaveCount(0);
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+
+  // The status filter's panel, from the kept status list.
+  const statusHeader = top(page).locator('.filter-header-item[data-filter="Status"]');
+  await statusHeader.click();
+  const panel = top(page).getByTestId('status-panel');
+  await expect(panel.locator('.status-rows')).toContainText('Delivered to site');
+  await expect(panel.getByTestId('kept-answer-notice').locator('.kept-answer-notice-text')).toHaveText(
+    shownAsOf,
+  );
+  await statusHeader.click();
+  await expect(panel).toHaveAttribute('aria-hidden', 'true');
+
+  await productRows(page).nth(delivered.row).click();
+  const detail = top(page).locator('.ion-page.product-detail');
+  await expect(detail.getByTestId('kept-answer-notice').locator('.kept-answer-notice-text')).toHaveText(
+    shownAsOf,
+  );
+  await expect(detail.getByTestId('product-status')).not.toHaveText('');
+
+  await top(page).locator('ion-button.product-detail-button').click();
+  const forms = top(page).locator('.ion-page.form-datas');
+  await expect(forms.getByTestId('kept-answer-notice').locator('.kept-answer-notice-text')).toHaveText(
+    shownAsOf,
+  );
+  await expect(forms.getByTestId('error-view')).toHaveCount(0);
+  await back(page);
+  await back(page);
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+
+  // Back online, Retry asks the server, and its answer replaces the kept one.
+  await context.setOffline(false);
+  await listNotice(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(listNotice(page)).toHaveCount(0);
+  await expect(productList(page)).toHaveAttribute('data-rows', '20');
+});
+
+test('a server that answers 500 shows the error view, not the kept list', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+}) => {
+  await visitOnline(page, appUrl, serverAddress);
+  await fault(serverAddress, { path: paths.products, method: 'POST', status: 500, body: 'boom' });
+  await page.reload();
+  await expect(listError(page)).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
+  await expect(productRows(page)).toHaveCount(0);
+  // The same list without an answer at all falls back.
+  await startOffline(page, context);
+  await expect(listNotice(page).locator('.kept-answer-notice-text')).toHaveText(shownAsOf);
+});
+
+test('after logout nothing kept is left: the next session offline has only the error view', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+}) => {
+  await visitOnline(page, appUrl, serverAddress);
+  await tabItem(page, 'Setting').click();
+  await top(page).locator('.settings-row', { hasText: 'Logout' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Are you sure to log out?' })).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('.login-app-name')).toBeVisible();
+  // The same server, user, company, role, project and language again: a kept answer would show now.
+  await storeSession(page, serverAddress);
+  await startOffline(page, context);
+  await expect(listError(page)).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
+});
+
+for (const look of screenshotLooks) {
+  test(`screenshots of the kept list and product offline, ${look.name}`, async ({
+    page,
+    context,
+    appUrl,
+    serverAddress,
+  }) => {
+    await startPictures(page, look);
+    await visitOnline(page, appUrl, serverAddress, look.zh ? chineseLocale : undefined);
+    await startOffline(page, context);
+    await expect(listNotice(page)).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await picture(page, `kept-list-${look.name}`);
+    await productRows(page).nth(delivered.row).click();
+    await expect(
+      top(page).locator('.ion-page.product-detail').getByTestId('kept-answer-notice'),
+    ).toBeVisible();
+    await picture(page, `kept-product-${look.name}`);
+  });
+}
