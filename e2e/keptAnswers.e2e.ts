@@ -60,7 +60,7 @@ async function visitOnline(
 async function startOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
   await page.reload();
-  await expect(tabItem(page, 'Product').or(tabItem(page, '预制件'))).toBeVisible();
+  await expect(top(page).locator('.tab-page')).toBeVisible();
   await pagesSettled(page);
 }
 

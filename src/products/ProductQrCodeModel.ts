@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { currentMessages } from '../l10n/LocaleModel';
 import { vibrateShortly } from '../platform/vibration';
 import { ApiService } from '../server/ApiService';
-import type { ProductRecord } from '../server/records/product';
+import type { ProductRecord, TicketResult } from '../server/records/product';
 import { toViewStateError } from '../server/ViewStateError';
 
 /** The dialogs of the page, which the view puts on screen. */
@@ -130,7 +130,16 @@ export class ProductQrCodeModel extends ChangeNotifier {
 
   private async resolveTicket(text: string): Promise<void> {
     // No overlay: the camera picture stays, frozen, while the server's workflow runs.
-    const result = await this.api.resolveTicket(text);
+    let result: TicketResult | null;
+    try {
+      result = await this.api.resolveTicketKept(text);
+    } catch {
+      // No answer, and the label was never resolved on this phone: only a typed id can go on from here.
+      if (!this.live) return;
+      await this.showMessage(currentMessages().scanNeedsConnection);
+      if (this.live) await this.openManualEntry();
+      return;
+    }
     if (!this.live) return;
     if (result !== null && result.Code === 1) {
       const id = productIdOf(result.ProductCode);

@@ -6,7 +6,7 @@ import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { ClientContext } from './ClientContext';
 import type { ClientResponse } from './ClientError';
-import type { KeptAnswers } from './KeptAnswers';
+import { fallsBackToKeptAnswer, type KeptAnswers, type KeptRecordSearch } from './KeptAnswers';
 import { equalsClause, pageOptions, pageSize, searchClause, toQueryParameters } from './QueryOptions';
 import { type QueryParameters, type RequestClient, tokenFromReply } from './RequestClient';
 import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
@@ -64,6 +64,9 @@ function recordList<T>(response: ClientResponse, what: string, read: (json: unkn
   return list.map(read);
 }
 
+/** The start of the kept answers' keys of the posts to a path. */
+const postKeyPrefix = (path: string) => `POST ${path} `;
+
 /** The id of the stored project; the query must not widen to every project when none is chosen. */
 async function currentProjectId(): Promise<number> {
   const stored = await SettingsStore.getString(SettingsKey.project);
@@ -103,10 +106,11 @@ export class ApiService {
     path: string,
     body: unknown,
     read: (response: ClientResponse) => T,
+    orRecord: KeptRecordSearch | null = null,
   ): Promise<T> {
     const send = () => this.client.post(path, body);
     if (this.keptAnswers === null) return send().then(read);
-    return this.keptAnswers.read(`POST ${path} ${JSON.stringify(body)}`, send, read);
+    return this.keptAnswers.read(`${postKeyPrefix(path)}${JSON.stringify(body)}`, send, read, orRecord);
   }
 
   /** The bearer token, or null when the reply holds none. */
@@ -217,8 +221,16 @@ export class ApiService {
       EndIndex: page * pageSize - 1 - shift,
       LogOptions: 6,
     };
-    return this.keptPost(paths.products, body, (response) =>
-      recordList(response, 'product reply', (item) => ProductRecord.fromJson(item)),
+    // A product asked for by its id may be among the kept pages of a list.
+    const orRecord =
+      query.productId === null || query.productId === undefined
+        ? null
+        : { requestPrefix: postKeyPrefix(paths.products), field: 'productId', value: query.productId };
+    return this.keptPost(
+      paths.products,
+      body,
+      (response) => recordList(response, 'product reply', (item) => ProductRecord.fromJson(item)),
+      orRecord,
     );
   }
 
@@ -265,15 +277,33 @@ export class ApiService {
   /** What the ticket workflow found for a scanned text; null for nothing found and for any failure. */
   async resolveTicket(scanned: string): Promise<TicketResult | null> {
     try {
-      const response = await this.client.post(paths.startWorkflow, {
-        TemplateId: ticketTemplateId,
-        JsonContext: JSON.stringify({ QR: scanned }),
-      });
-      const data = ticketData(response.data);
-      return data === null || data === undefined ? null : TicketResult.fromJson(data);
+      return (await this.ticket(scanned)).result;
     } catch {
       return null;
     }
+  }
+
+  /**
+   * As `resolveTicket`, from the answer kept for the same text where the server gives none; a scan without
+   * an answer and with none kept fails with the request's failure, so the scanner can say it needs one.
+   * Without a store of kept answers it is `resolveTicket`.
+   */
+  async resolveTicketKept(scanned: string): Promise<TicketResult | null> {
+    try {
+      return (await this.ticket(scanned)).result;
+    } catch (failure) {
+      // Without a store there is nothing the scan could have been resolved from: it fails as always.
+      if (this.keptAnswers !== null && fallsBackToKeptAnswer(failure)) throw failure;
+      return null;
+    }
+  }
+
+  private ticket(scanned: string): Promise<{ result: TicketResult | null }> {
+    const body = { TemplateId: ticketTemplateId, JsonContext: JSON.stringify({ QR: scanned }) };
+    return this.keptPost(paths.startWorkflow, body, (response) => {
+      const data = ticketData(response.data);
+      return { result: data === null || data === undefined ? null : TicketResult.fromJson(data) };
+    });
   }
 
   /** The form types of the user form rubric. */

@@ -54,6 +54,14 @@ export function keptAnswerTimeOf(result: object): number | null {
   return keptResults.get(result) ?? null;
 }
 
+/** A record to look for among the kept lists, where the request itself has no kept answer. */
+export interface KeptRecordSearch {
+  /** The start of the request keys whose answers are searched: one kind of request. */
+  readonly requestPrefix: string;
+  readonly field: string;
+  readonly value: number;
+}
+
 export class KeptAnswers {
   /** Counts the clears, so that an answer asked for before a logout is not kept after it. */
   private generation = 0;
@@ -73,6 +81,8 @@ export class KeptAnswers {
     requestKey: string,
     send: () => Promise<ClientResponse>,
     read: (response: ClientResponse) => T,
+    /** Where no answer of the request is kept, the one record it asks for may be in a kept list. */
+    orRecord: KeptRecordSearch | null = null,
   ): Promise<T> {
     // The scope is of the moment the request went out, not of when its answer came.
     const scope = this.scope().catch(() => null);
@@ -85,14 +95,9 @@ export class KeptAnswers {
       data = response.data;
     } catch (failure) {
       if (!fallsBackToKeptAnswer(failure)) throw failure;
-      const kept = await this.kept(await scope, requestKey);
+      const kept = await this.kept(await scope, requestKey, orRecord);
       if (kept === null) throw failure;
-      const value = read({
-        statusCode: 200,
-        statusMessage: null,
-        data: JSON.parse(kept.answer),
-        bodyFormat: 'json',
-      });
+      const value = read({ statusCode: 200, statusMessage: null, data: kept.data, bodyFormat: 'json' });
       keptResults.set(value, kept.keptAt);
       if (Array.isArray(value)) {
         for (const item of value)
@@ -111,10 +116,19 @@ export class KeptAnswers {
     await this.db.clear();
   }
 
-  private async kept(scope: string | null, requestKey: string) {
+  private async kept(
+    scope: string | null,
+    requestKey: string,
+    orRecord: KeptRecordSearch | null,
+  ): Promise<{ data: unknown; keptAt: number } | null> {
     if (scope === null) return null;
     try {
-      return await this.db.get(scope, requestKey);
+      const kept = await this.db.get(scope, requestKey);
+      if (kept !== null) return { data: JSON.parse(kept.answer), keptAt: kept.keptAt };
+      if (orRecord === null) return null;
+      const { requestPrefix, field, value } = orRecord;
+      const found = await this.db.findRecord(scope, requestPrefix, field, value);
+      return found === null ? null : { data: [JSON.parse(found.answer)], keptAt: found.keptAt };
     } catch {
       // A store that fails is a store without the answer.
       return null;

@@ -49,6 +49,26 @@ describe('kept answers', () => {
     expect((await db.get(chinese, productsPage(1)))?.answer).toBe('"zh"');
   });
 
+  it('are searched for a record by a field, newest answer first, within the scope and kind of request', async () => {
+    await db.put(english, productsPage(1), '[{"productId":7,"code":"old"},{"productId":8}]', 1);
+    await db.put(english, productsPage(2), '[{"productId":7,"code":"new"}]', 2);
+    await db.put(english, 'GET /statuses []', '[{"productId":9}]', 3);
+    await db.put(chinese, productsPage(1), '[{"productId":10}]', 4);
+
+    expect(await db.findRecord(english, 'POST /products', 'productId', 7)).toEqual({
+      answer: '{"productId":7,"code":"new"}',
+      keptAt: 2,
+    });
+    expect(
+      JSON.parse((await db.findRecord(english, 'POST /products', 'productId', 8))?.answer ?? ''),
+    ).toEqual({
+      productId: 8,
+    });
+    // Another kind of request, or another scope, is not searched.
+    expect(await db.findRecord(english, 'POST /products', 'productId', 9)).toBeNull();
+    expect(await db.findRecord(english, 'POST /products', 'productId', 10)).toBeNull();
+  });
+
   it('all go at a clear, of every scope, and the table opens beside the history on an older file', async () => {
     await db.put(english, productsPage(1), '[]', 1);
     await db.put(otherRole, productsPage(1), '[]', 2);

@@ -51,6 +51,24 @@ export class KeptAnswerDb {
     return row === undefined ? null : { answer: String(row.answer), keptAt: Number(row.keptAt) };
   }
 
+  /**
+   * The newest record, among the scope's kept answers whose request key starts with `requestPrefix`, whose
+   * `field` holds `value`, as JSON text; null when none does.
+   */
+  async findRecord(
+    scopeKey: string,
+    requestPrefix: string,
+    field: string,
+    value: number,
+  ): Promise<KeptAnswer | null> {
+    const db = await this.database();
+    const [row] = await db.select(
+      "SELECT item.value AS record, kept.keptAt AS keptAt FROM TABLE_KEPT_ANSWER AS kept, json_each(kept.answer) AS item WHERE kept.scopeKey = ? AND substr(kept.requestKey, 1, length(?)) = ? AND json_valid(kept.answer) AND json_type(kept.answer) = 'array' AND json_extract(item.value, '$.' || ?) = ? ORDER BY kept.id DESC LIMIT 1",
+      [scopeKey, requestPrefix, requestPrefix, field, value],
+    );
+    return row === undefined ? null : { answer: String(row.record), keptAt: Number(row.keptAt) };
+  }
+
   /** Keeps an answer in place of the request's last one; beyond the bound the scope's oldest go. */
   async put(scopeKey: string, requestKey: string, answer: string, keptAt: number): Promise<void> {
     const db = await this.database();
