@@ -56,6 +56,8 @@ let db: KeptAnswerDb;
 let scope: string | null;
 let clock: number;
 let kept: KeptAnswers;
+/** Keeps at once, where the app waits for the browser to be idle. */
+const atOnce = (task: () => void) => task();
 
 /** Lets the answer's keeping, which nobody waits for, reach the database. */
 const settle = async () => {
@@ -71,6 +73,7 @@ beforeEach(() => {
     db,
     async () => scope,
     () => clock,
+    atOnce,
   );
 });
 
@@ -140,6 +143,7 @@ describe('a read through the kept answers', () => {
       slowDb,
       async () => scope,
       () => clock,
+      atOnce,
     );
     const result = await slow.read('GET /items', async () => answered([{ Id: 3 }]), readItems);
     expect(result).toEqual([{ Id: 3 }]);

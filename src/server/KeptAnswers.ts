@@ -1,6 +1,7 @@
 // The read requests' fallback: each successful answer is kept on the device under the context it was fetched
 // in; a request that got no answer reads the kept one instead, and the page that asked learns its age.
 import { catalogueOf, currentCatalogue } from '../l10n/MessageCatalogue';
+import { runWhenIdle } from '../platform/idle';
 import type { KeptAnswerDb } from '../storage/KeptAnswerDb';
 import { storedAnswerScopeKey } from '../storage/searchScope';
 import { ClientError, type ClientResponse } from './ClientError';
@@ -71,6 +72,8 @@ export class KeptAnswers {
     private readonly scope: () => Promise<string | null> = () =>
       storedAnswerScopeKey(catalogueOf(currentCatalogue()) ?? 'en'),
     private readonly now: () => number = Date.now,
+    /** Where the keeping runs: once the page has drawn what it got and the browser is idle. */
+    private readonly later: (task: () => void) => void = (task) => void runWhenIdle(task),
   ) {}
 
   /**
@@ -106,7 +109,7 @@ export class KeptAnswers {
       for (const watcher of watchers) watcher(kept.keptAt);
       return value;
     }
-    void this.keep(scope, generation, requestKey, data);
+    this.later(() => void this.keep(scope, generation, requestKey, data));
     return result;
   }
 
