@@ -49,6 +49,11 @@ export interface ProductQuery {
   statusId?: number | null;
   /** Limits the query to the stored project; true unless given. */
   useCurrentProject?: boolean;
+  /**
+   * Whether a kept answer may stand in when the server gives none; true unless given. A read that tells
+   * what a status change did must hear the server itself.
+   */
+  orKept?: boolean;
 }
 
 function jsonList(response: ClientResponse, what: string): unknown[] | null {
@@ -226,12 +231,10 @@ export class ApiService {
       query.productId === null || query.productId === undefined
         ? null
         : { requestPrefix: postKeyPrefix(paths.products), field: 'productId', value: query.productId };
-    return this.keptPost(
-      paths.products,
-      body,
-      (response) => recordList(response, 'product reply', (item) => ProductRecord.fromJson(item)),
-      orRecord,
-    );
+    const read = (response: ClientResponse) =>
+      recordList(response, 'product reply', (item) => ProductRecord.fromJson(item));
+    if (query.orKept === false) return read(await this.client.post(paths.products, body));
+    return this.keptPost(paths.products, body, read, orRecord);
   }
 
   /**

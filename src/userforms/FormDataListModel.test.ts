@@ -503,8 +503,12 @@ describe('the status change', () => {
       await model.initData();
       await addReturning(model, 7);
       await (change === 'install' ? model.tapInstall() : model.tapScrap());
-      // Looked up as the scan does: in any project.
-      expect(calls.products).toHaveBeenCalledWith(1, { productId: product, useCurrentProject: false });
+      // Looked up as the scan does, in any project, and at the server: a kept record cannot tell.
+      expect(calls.products).toHaveBeenCalledWith(1, {
+        productId: product,
+        useCurrentProject: false,
+        orKept: false,
+      });
       expect(model.statusId).toBe(target);
       expect(toastTexts()).toEqual([`icon: ${toast}`]);
       expect(overlays.shownOverlays).toBe(0);

@@ -318,6 +318,7 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
       const found = await this.apiService.products(1, {
         productId: this.productId,
         useCurrentProject: false,
+        orKept: false,
       });
       const made = found.some(
         (product) => product.productId === this.productId && product.productStatusId === target,

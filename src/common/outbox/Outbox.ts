@@ -202,7 +202,11 @@ export class Outbox extends ChangeNotifier {
   private async attempt(item: OutboxItem, crewOverrides: boolean): Promise<boolean> {
     const api = this.deps.api();
     try {
-      const found = await api.products(1, { productId: item.productId, useCurrentProject: false });
+      const found = await api.products(1, {
+        productId: item.productId,
+        useCurrentProject: false,
+        orKept: false,
+      });
       const product = found.find((candidate) => candidate.productId === item.productId);
       if (product?.productCode) item.productCode = product.productCode;
       const serverStatusId = product ? product.productStatusId : null;
