@@ -323,7 +323,8 @@ test('a held ticket call can be left by back; a held lookup waits under the over
   consoleProblems,
 }) => {
   const label = await labelOf(serverAddress, storedProject, 1);
-  const nextLabel = await labelOf(serverAddress, storedProject, 2);
+  // Of another project: none of the tab's kept products, which a lookup without an answer would open.
+  const nextLabel = await labelOf(serverAddress, otherProject.id, 2);
   await openTabs({ page, context, appUrl, serverAddress }, label.modules);
 
   // The workflow holds its answer: the picture freezes, no overlay, and back leaves at once.
