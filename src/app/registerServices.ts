@@ -57,6 +57,11 @@ export function registerServices(locator: ServiceLocator): void {
  */
 function followLogoutElsewhere(locator: ServiceLocator): void {
   locator.get(DataCache).clear();
+  // The other page emptied the kept answers; an answer this one still waits for is not kept after it.
+  void locator
+    .get(KeptAnswers)
+    .clear()
+    .catch(() => {});
   const navigation = locator.get(NavigationService);
   if (navigation.getRoutes().every((route) => signedOutRoutes.has(route.name))) return;
   void navigation.pushNamedAndRemoveUntil('/login', noRoute);
