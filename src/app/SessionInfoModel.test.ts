@@ -12,10 +12,12 @@ import { memoryDatabaseOpener } from '../platform/sqliteMemory';
 import { secureRecords } from '../platform/testing/secureRecords';
 import { ApiService } from '../server/ApiService';
 import { KeptAnswers } from '../server/KeptAnswers';
+import { FormDraftDb } from '../storage/FormDraftDb';
 import { KeptAnswerDb } from '../storage/KeptAnswerDb';
 import { OutboxDb } from '../storage/OutboxDb';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
+import { FormDraftStore } from '../userforms/FormDraftStore';
 import { SessionInfoModel } from './SessionInfoModel';
 
 const overlays = registerOverlayFakes();
@@ -38,6 +40,16 @@ if (!locator.isRegistered(Outbox)) {
 const keptAnswerDb = new KeptAnswerDb(() => history.database());
 if (!locator.isRegistered(KeptAnswers)) {
   locator.registerLazySingleton(KeptAnswers, () => new KeptAnswers(keptAnswerDb));
+}
+if (!locator.isRegistered(FormDraftStore)) {
+  locator.registerLazySingleton(
+    FormDraftStore,
+    () =>
+      new FormDraftStore(
+        new FormDraftDb(() => history.database()),
+        async () => 'http://orvana.local_1001_112',
+      ),
+  );
 }
 
 const clerk = '{"familyName":"Morgan","firstName":"Dana","blobsPhoto":"iVBORw0KGgo="}';
@@ -187,6 +199,20 @@ describe('logout', () => {
     });
     await keptAnswerDb.put('http://orvana.local_1001_112_8_1201_en', 'GET /statuses []', '[]', 1);
     await keptAnswerDb.put('http://orvana.local_1001_113_8_1301_zh_CN', 'GET /statuses []', '[]', 2);
+    await outbox.keepSave({
+      FormId: 201,
+      FormDataId: 31,
+      ContextFk: 7,
+      Description: 'Bay 3',
+      userFormData: [{ name: 'installer', value: 'K. Lee' }],
+    });
+    await locator.get(FormDraftStore).keep({
+      formId: 201,
+      formDataId: 32,
+      contextFk: 7,
+      fields: [{ name: 'installer', value: 'K.' }],
+      savedAt: 0,
+    });
     const cache = locator.get(DataCache);
     let cleared = false;
     const clear = cache.clear.bind(cache);
@@ -212,6 +238,8 @@ describe('logout', () => {
     // Nor any kept answer, of this scope or another.
     const db = await history.database();
     expect(await db.select('SELECT * FROM TABLE_KEPT_ANSWER', [])).toEqual([]);
+    // Nor any draft of a form.
+    expect(await (await history.database()).select('SELECT * FROM TABLE_FORM_DRAFTS')).toEqual([]);
   });
 
   it('leaves nothing that can be unsealed: no key, no entries; the next login seals anew', async () => {

@@ -11,6 +11,7 @@ import { Clerk, UserInfo } from '../server/records/account';
 import { Project } from '../server/records/project';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
+import { FormDraftStore } from '../userforms/FormDraftStore';
 
 /** The session keys logout removes, in this order; "server", "user_info" and "locale" stay. */
 export const logoutKeys: readonly SettingsKey[] = [
@@ -82,6 +83,8 @@ export class SessionInfoModel extends ViewStateModel {
       await locator.get(Outbox).clear();
       // So do the answers kept of the session's reads.
       await locator.get(KeptAnswers).clear();
+      // So are the drafts of forms.
+      await locator.get(FormDraftStore).clear();
       for (const key of logoutKeys) await SettingsStore.remove(key);
     } finally {
       this.loadingService.dismiss();

@@ -16,12 +16,14 @@ import { onConnectivityChange } from '../platform/network';
 import { ApiService } from '../server/ApiService';
 import { KeptAnswers } from '../server/KeptAnswers';
 import { RequestClient, type SessionActions } from '../server/RequestClient';
+import { FormDraftDb } from '../storage/FormDraftDb';
 import { KeptAnswerDb } from '../storage/KeptAnswerDb';
 import { OutboxDb } from '../storage/OutboxDb';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
 import { storedSessionScopeKey } from '../storage/searchScope';
 import { SettingsKey } from '../storage/settingsKeys';
+import { FormDraftStore } from '../userforms/FormDraftStore';
 
 /** Pages that need no session: those of the way in, and what they open. */
 const signedOutRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
@@ -41,6 +43,7 @@ export function registerServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(ToastService, () => new ToastService(createIonicToastPresenter()));
   registerDataServices(locator);
   locator.registerLazySingleton(Outbox, () => createOutbox(locator));
+  registerDraftServices(locator);
   onLanguageChanged(() => {
     // The cached lists are in the old language.
     locator.get(DataCache).clear();
@@ -114,4 +117,16 @@ function createOutbox(locator: ServiceLocator): Outbox {
     if (event.companyChanged) void outbox.sessionChanged().catch(() => {});
   });
   return outbox;
+}
+
+/** The drafts of forms, in their own table of the search history's file, under the session's scope. */
+function registerDraftServices(locator: ServiceLocator): void {
+  locator.registerLazySingleton(
+    FormDraftStore,
+    () =>
+      new FormDraftStore(
+        new FormDraftDb(() => locator.get(SearchHistoryDb).database()),
+        storedSessionScopeKey,
+      ),
+  );
 }

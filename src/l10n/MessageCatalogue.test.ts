@@ -55,6 +55,14 @@ const ownKeys = [
   'outboxLogoutCheck',
   'keptAnswerNotice',
   'scanNeedsConnection',
+  'draftOf',
+  'draftDiscardCheck',
+  'draftKeepEditing',
+  'draftDiscard',
+  'draftStorageFailed',
+  'outboxSaveKeepFailed',
+  'outboxFormSave',
+  'addNeedsConnection',
 ];
 
 describe('message catalogue', () => {

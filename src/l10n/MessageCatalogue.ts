@@ -223,6 +223,21 @@ export interface Messages {
   readonly keptAnswerNotice: Template;
   /** A scan without an answer whose label the device has not resolved before. */
   readonly scanNeedsConnection: string;
+
+  // Drafts of forms and saves kept on the device.
+  /** The line over a form whose entries came back from a draft; the argument is the draft's time. */
+  readonly draftOf: Template;
+  readonly draftDiscardCheck: string;
+  readonly draftKeepEditing: string;
+  readonly draftDiscard: string;
+  /** Said when a draft could not be kept or removed; the argument is the storage's reason. */
+  readonly draftStorageFailed: Template;
+  /** Said when a save without an answer could not be kept either; the argument is the reason. */
+  readonly outboxSaveKeepFailed: Template;
+  /** What an outbox item of a form's save did. */
+  readonly outboxFormSave: string;
+  /** The add action's answer while there is no connection: a new form data is never kept to send later. */
+  readonly addNeedsConnection: string;
 }
 
 export type MessageKey = keyof Messages;

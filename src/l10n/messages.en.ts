@@ -216,4 +216,15 @@ export const en: Messages = {
   keptAnswerNotice: (p) => `Offline: shown as of ${p}`,
   scanNeedsConnection:
     'This label has not been read on this phone before: reading it needs a connection. You can enter the product id instead.',
+
+  // Drafts of forms and saves kept on the device.
+  draftOf: (p) => `Draft of ${p}: not saved yet.`,
+  draftDiscardCheck: 'Discard the changes?',
+  draftKeepEditing: 'Keep editing',
+  draftDiscard: 'Discard',
+  draftStorageFailed: (p) => `The entries could not be kept on this phone: ${p}`,
+  outboxSaveKeepFailed: (p) =>
+    `The save could not be kept on this phone (${p}), and it was not sent. Please try again.`,
+  outboxFormSave: 'Form saved',
+  addNeedsConnection: 'Adding a form needs a connection. Please try again when the signal returns.',
 };

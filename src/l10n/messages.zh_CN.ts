@@ -196,4 +196,14 @@ export const zhCN: Messages = {
   // 本机保存的应答。
   keptAnswerNotice: (p) => `离线：显示的是 ${p} 的数据`,
   scanNeedsConnection: '本机从未读取过此标签：读取需要网络连接。您可以改为输入预制件编号。',
+
+  // Drafts of forms and saves kept on the device.
+  draftOf: (p) => `${p} 的草稿：尚未保存。`,
+  draftDiscardCheck: '放弃所做的更改？',
+  draftKeepEditing: '继续编辑',
+  draftDiscard: '放弃',
+  draftStorageFailed: (p) => `无法在本机保存填写的内容：${p}`,
+  outboxSaveKeepFailed: (p) => `无法在本机保存此次保存（${p}），表单未发送。请重试。`,
+  outboxFormSave: '表单已保存',
+  addNeedsConnection: '添加表单需要网络连接。请在信号恢复后重试。',
 };

@@ -7,12 +7,16 @@ import { OutboxItem } from '../common/outbox/OutboxItem';
 import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { ViewState } from '../common/ViewStateModel';
+import { memoryDatabaseOpener } from '../platform/sqliteMemory';
 import { ApiService } from '../server/ApiService';
 import { ClientError } from '../server/ClientError';
 import { ProductRecord, ProductStatus, ProductStatusRule } from '../server/records/product';
 import { FormData, UserFormType } from '../server/records/userForm';
+import { FormDraftDb } from '../storage/FormDraftDb';
 import { OutboxDb } from '../storage/OutboxDb';
+import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { type ConfirmationRequest, FormDataListModel } from './FormDataListModel';
+import { FormDraftStore } from './FormDraftStore';
 
 const overlays = registerOverlayFakes();
 if (!locator.isRegistered(NavigationService)) {
@@ -114,6 +118,7 @@ class KeepingOutbox extends Outbox {
     kept.push(request);
     return new OutboxItem(1, 'scope', {
       ...request,
+      save: null,
       createdAt: 0,
       state: 'waiting',
       tries: 1,
@@ -136,6 +141,14 @@ if (!locator.isRegistered(Outbox)) {
         api,
         sessionScope: async () => 'scope',
       }),
+  );
+}
+
+const draftFile = new SearchHistoryDb(memoryDatabaseOpener());
+if (!locator.isRegistered(FormDraftStore)) {
+  locator.registerLazySingleton(
+    FormDraftStore,
+    () => new FormDraftStore(new FormDraftDb(() => draftFile.database()), async () => 'scope'),
   );
 }
 
@@ -314,6 +327,28 @@ describe('adding and deleting on this visit', () => {
       expect(overlays.shownOverlays).toBe(0);
     },
   );
+
+  it("takes a deleted form data's draft along, and keeps the draft of one the server still holds", async () => {
+    const drafts = locator.get(FormDraftStore);
+    const draft = (formDataId: number) => ({
+      formId: 201,
+      formDataId,
+      contextFk: 7,
+      fields: [{ name: 'installer', value: 'K. Lee' }],
+      savedAt: 0,
+    });
+    await drafts.keep(draft(3));
+    await drafts.keep(draft(2));
+    const { model, calls } = pageModel();
+    await model.initData();
+    calls.deletion.mockRejectedValueOnce(refused());
+    await model.deleteFormData(model.list[0]);
+    expect(await drafts.draftOf(3)).not.toBeNull();
+    calls.formDatas.mockResolvedValue([formData(2), formData(1)]);
+    await model.deleteFormData(model.list[0]);
+    expect(await drafts.draftOf(3)).toBeNull();
+    expect(await drafts.draftOf(2)).toEqual(draft(2));
+  });
 
   it('a deletion without an answer whose list cannot be read either fails and keeps the list', async () => {
     const { model, calls } = pageModel();

@@ -15,6 +15,7 @@ import { answerLost, ClientError } from '../server/ClientError';
 import { withKeptAnswerTime } from '../server/KeptAnswers';
 import type { ProductStatus, ProductStatusRule } from '../server/records/product';
 import type { FormData, UserFormType } from '../server/records/userForm';
+import { FormDraftStore } from './FormDraftStore';
 
 /** What a confirmation asks; the page's dialog shows it. */
 export interface ConfirmationRequest {
@@ -28,7 +29,7 @@ export interface ConfirmationRequest {
 /** Opens a confirmation; completes with true when the user confirmed. */
 export type Confirm = (request: ConfirmationRequest) => Promise<boolean>;
 
-const confirmWithDialog: Confirm = (request) =>
+export const confirmWithDialog: Confirm = (request) =>
   askConfirmation({
     label: request.message,
     content: request.message,
@@ -168,6 +169,17 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
     this.loadingService.dismiss();
     if (gone) this.toasts.showIcon(checkmarkCircleOutline, messages.deleteSuccess);
     else this.toasts.showIcon(closeCircleOutline, messages.deleteFail);
+    if (gone) await this.dropDraft(item.Id);
+  }
+
+  /** A deleted form data's draft goes with it; a storage that cannot remove it says so. */
+  private async dropDraft(formDataId: number | null): Promise<void> {
+    try {
+      await locator.get(FormDraftStore).remove(formDataId);
+    } catch (failure) {
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      this.toasts.showError(currentMessages().draftStorageFailed(reason));
+    }
   }
 
   /**

@@ -12,6 +12,8 @@ export interface FormWindow {
   write(html: string): void;
   /** The collector's result text; fails when the frame gives none in time. */
   collect(): Promise<string>;
+  /** Puts a draft's collected entries back into the form's fields. */
+  restore(fields: readonly unknown[]): void;
 }
 
 export interface FormFrameEvents {
@@ -82,6 +84,13 @@ export class FormFrameBridge implements FormWindow {
     };
     // The frame's origin is opaque (sandboxed), so no origin can be named; the source check on the way
     // back is what ties the answers to this frame.
+    target.postMessage(message, '*');
+  }
+
+  restore(fields: readonly unknown[]): void {
+    const target = this.frame();
+    if (!target || !this.sent) return;
+    const message: FrameMessage = { montivoForm: 'restore', fields: [...fields] };
     target.postMessage(message, '*');
   }
 

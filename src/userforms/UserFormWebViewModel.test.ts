@@ -1,13 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../common/navigation/NavigationService';
+import type { Outbox } from '../common/outbox/Outbox';
+import type { SaveFormDataBody } from '../common/outbox/OutboxItem';
 import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { ViewState } from '../common/ViewStateModel';
+import { memoryDatabaseOpener } from '../platform/sqliteMemory';
 import { ApiService } from '../server/ApiService';
 import { ClientError } from '../server/ClientError';
 import { FormData } from '../server/records/userForm';
+import { FormDraftDb } from '../storage/FormDraftDb';
+import { SearchHistoryDb } from '../storage/SearchHistoryDb';
+import { FormDraftStore } from './FormDraftStore';
 import type { FormWindow } from './FormFrameBridge';
-import { formLoadDeadline, UserFormWebViewModel, type WebViewClock } from './UserFormWebViewModel';
+import {
+  draftInterval,
+  formLoadDeadline,
+  UserFormWebViewModel,
+  type WebViewClock,
+  type WebViewServices,
+} from './UserFormWebViewModel';
 
 const overlays = registerOverlayFakes();
 if (!locator.isRegistered(NavigationService)) {
@@ -59,8 +71,40 @@ function testClock() {
 /** The frame as the model sees it: what was written, and the collector's next answer. */
 function fakeFrame(answer: () => Promise<string> = async () => '{"name":"a","value":"x"}') {
   const written: string[] = [];
-  const frame: FormWindow = { write: (text) => written.push(text), collect: vi.fn(answer) };
+  const frame: FormWindow = {
+    write: (text) => written.push(text),
+    collect: vi.fn(answer),
+    restore: vi.fn(),
+  };
   return { frame, written };
+}
+
+/** The drafts in a database of their own for each test, the outbox's keeping and the dialog's answers. */
+function testServices() {
+  const file = new SearchHistoryDb(memoryDatabaseOpener());
+  const drafts = new FormDraftStore(new FormDraftDb(() => file.database()), async () => 'scope');
+  const kept: SaveFormDataBody[] = [];
+  const asked: string[] = [];
+  const answers: boolean[] = [];
+  let keepFailure: Error | null = null;
+  const outbox = {
+    keepSave: async (body: SaveFormDataBody) => {
+      if (keepFailure) throw keepFailure;
+      kept.push(body);
+    },
+  } as unknown as Outbox;
+  const services: WebViewServices = {
+    drafts: () => drafts,
+    outbox: () => outbox,
+    confirm: async (request) => {
+      asked.push(`${request.message} ${request.cancelLabel}/${request.confirmLabel}`);
+      return answers.shift() ?? false;
+    },
+  };
+  const failKeeping = (failure: Error) => {
+    keepFailure = failure;
+  };
+  return { services, drafts, kept, asked, answers, failKeeping };
 }
 
 function setUp(content: () => Promise<string | null> = async () => html) {
@@ -70,9 +114,10 @@ function setUp(content: () => Promise<string | null> = async () => html) {
     save: vi.spyOn(api(), 'saveFormData').mockResolvedValue({}),
     pop: vi.spyOn(locator.get(NavigationService), 'pop').mockImplementation(() => {}),
   };
-  const model = new UserFormWebViewModel(formData, clock);
+  const services = testServices();
+  const model = new UserFormWebViewModel(formData, clock, services.services);
   models.push(model);
-  return { model, calls, advance };
+  return { model, calls, advance, ...services };
 }
 
 /** A model whose form has loaded in its frame. */
@@ -261,5 +306,134 @@ describe('saving', () => {
     answer({});
     await saving;
     expect(calls.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Lets the model's pending promises (collects, the database) settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A frame whose collector answers what the fields hold now, and takes a restore into them. */
+function liveFrame(fields: unknown[]) {
+  let current = [...fields];
+  const text = () => current.map((field) => JSON.stringify(field)).join(',');
+  const frame: FormWindow = {
+    write: () => {},
+    collect: vi.fn(async () => text()),
+    restore: vi.fn((restored: readonly unknown[]) => {
+      current = [...restored];
+    }),
+  };
+  return { frame, type: (next: unknown[]) => (current = [...next]) };
+}
+
+async function openWith(fields: unknown[], setup = setUp()) {
+  const live = liveFrame(fields);
+  await setup.model.loadContent();
+  setup.model.frameReady(live.frame);
+  setup.model.formLoaded();
+  await settle();
+  return { ...setup, ...live };
+}
+
+const asServed = [{ name: 'installer', value: '' }];
+const typed = [{ name: 'installer', value: 'K. Lee' }];
+
+describe('drafts', () => {
+  it('keeps the changed entries every few seconds, and none while they are as the server gave them', async () => {
+    const { advance, drafts, type } = await openWith(asServed);
+    advance(draftInterval);
+    await settle();
+    expect(await drafts.draftOf(31)).toBeNull();
+    type(typed);
+    advance(draftInterval);
+    await settle();
+    expect(await drafts.draftOf(31)).toEqual({
+      formId: 201,
+      formDataId: 31,
+      contextFk: 1050003,
+      fields: typed,
+      savedAt: 1_000_000 + 2 * draftInterval,
+    });
+    type(asServed);
+    advance(draftInterval);
+    await settle();
+    expect(await drafts.draftOf(31)).toBeNull();
+  });
+
+  it('puts a kept draft back into the fields and says since when; the draft goes with a successful save', async () => {
+    const first = setUp();
+    await first.drafts.keep({ formId: 201, formDataId: 31, contextFk: 1050003, fields: typed, savedAt: 42 });
+    const { model, frame, calls, drafts } = await openWith(asServed, first);
+    expect(frame.restore).toHaveBeenCalledWith(typed);
+    expect(model.draftSavedAt).toBe(42);
+    await model.save();
+    expect(calls.save).toHaveBeenCalledWith(201, 31, 1050003, 'Bay 3', typed);
+    expect(await drafts.draftOf(31)).toBeNull();
+    expect(calls.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves at once without changes; with changes it asks, Keep editing stays with the draft, Discard drops it', async () => {
+    const clean = await openWith(asServed);
+    expect(await clean.model.mayLeave()).toBe(true);
+    expect(clean.asked).toEqual([]);
+
+    const { model, asked, answers, drafts, type } = await openWith(asServed);
+    type(typed);
+    answers.push(false, true);
+    expect(await model.mayLeave()).toBe(false);
+    expect(asked).toEqual(['Discard the changes? Keep editing/Discard']);
+    // Asked, the entries were kept at once, without waiting for the next round.
+    expect((await drafts.draftOf(31))?.fields).toEqual(typed);
+    expect(await model.mayLeave()).toBe(true);
+    expect(asked).toHaveLength(2);
+    expect(await drafts.draftOf(31)).toBeNull();
+  });
+
+  it('says once that the storage failed, and keeps the page and its entries', async () => {
+    const setup = setUp();
+    vi.spyOn(setup.drafts, 'keep').mockRejectedValue(new Error('disk full'));
+    const { advance, type, model } = await openWith(asServed, setup);
+    type(typed);
+    advance(draftInterval);
+    await settle();
+    type([{ name: 'installer', value: 'K. Lee, TC-1' }]);
+    advance(draftInterval);
+    await settle();
+    expect(toastTexts()).toEqual(['error: The entries could not be kept on this phone: disk full']);
+    expect(model.viewState).toBe(ViewState.success);
+  });
+});
+
+describe('a save without an answer', () => {
+  const dropped = () => new ClientError('other', 'Network Error', null, { reason: 'offline' });
+
+  it('goes to the outbox with its exact body, closes the page as a success would, and drops the draft', async () => {
+    const setup = setUp();
+    await setup.drafts.keep({ formId: 201, formDataId: 31, contextFk: 1050003, fields: typed, savedAt: 42 });
+    const { model, calls, kept, drafts } = await openWith(asServed, setup);
+    calls.save.mockRejectedValueOnce(dropped());
+    await model.save();
+    expect(kept).toEqual([
+      { FormId: 201, FormDataId: 31, ContextFk: 1050003, Description: 'Bay 3', userFormData: typed },
+    ]);
+    expect(toastTexts()).toEqual(['icon: Saved on this phone. It will be sent when the signal returns.']);
+    expect(calls.pop).toHaveBeenCalledTimes(1);
+    expect(await drafts.draftOf(31)).toBeNull();
+  });
+
+  it('that cannot be kept either says why and keeps the page, its entries and its draft', async () => {
+    const setup = setUp();
+    const { model, calls, kept, drafts, type, failKeeping } = await openWith(asServed, setup);
+    type(typed);
+    failKeeping(new Error('disk full'));
+    calls.save.mockRejectedValueOnce(dropped());
+    await model.save();
+    expect(kept).toEqual([]);
+    expect(toastTexts()).toEqual([
+      'error: The save could not be kept on this phone (disk full), and it was not sent. Please try again.',
+    ]);
+    expect(calls.pop).not.toHaveBeenCalled();
+    expect(await model.mayLeave()).toBe(false);
+    expect((await drafts.draftOf(31))?.fields).toEqual(typed);
   });
 });

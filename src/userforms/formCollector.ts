@@ -20,7 +20,9 @@ export type FrameMessage =
   /** App → collector: run `__SendFormData()`. */
   | { montivoForm: 'collect'; id: number }
   /** Collector → app: its result, or null when it failed or gave no text. */
-  | { montivoForm: 'collected'; id: number; result: string | null };
+  | { montivoForm: 'collected'; id: number; result: string | null }
+  /** App → collector: put a draft's entries (as collected) back into the fields. */
+  | { montivoForm: 'restore'; fields: unknown[] };
 
 /** A form's own list of the names of the fields the user changed; only those are sent when it exists. */
 declare const changed_elements: unknown;
@@ -105,6 +107,39 @@ function formCollector(appOrigin: string): void {
     if (typeof place?.scrollIntoView === 'function') place.scrollIntoView();
   }
 
+  /**
+   * A draft's entries back into the fields, matched by name in the order collected; a restored field counts
+   * as changed for a form that lists its changed fields, and the form hears a change event for it.
+   */
+  function restoreFields(fields: unknown[]): void {
+    const form = document.forms[0];
+    if (!form) return;
+    const byName: Record<string, unknown[]> = Object.create(null);
+    for (const field of fields) {
+      if (typeof field !== 'object' || field === null) continue;
+      const { name, value } = field as { name?: unknown; value?: unknown };
+      if (typeof name !== 'string') continue;
+      const values = byName[name] ?? [];
+      values.push(value);
+      byName[name] = values;
+    }
+    const changed = typeof changed_elements === 'undefined' ? undefined : changed_elements;
+    for (const element of Array.from(form.elements)) {
+      const control = element as HTMLInputElement;
+      const values = byName[control.name];
+      if (!values || control.type === 'button') continue;
+      if (control.type === 'radio') control.checked = values.indexOf(control.value) >= 0;
+      else if (control.type === 'checkbox') control.checked = values.shift() === true;
+      else {
+        const value = values.shift();
+        if (typeof value !== 'string' || typeof control.value !== 'string') continue;
+        control.value = value;
+      }
+      if (Array.isArray(changed) && changed.indexOf(control.name) < 0) changed.push(control.name);
+      element.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  }
+
   frameWindow.__SendFormData = sendFormData;
   window.addEventListener('load', () => {
     for (const button of Array.from(document.getElementsByTagName('button'))) {
@@ -116,8 +151,17 @@ function formCollector(appOrigin: string): void {
   window.addEventListener('click', keepLinksInPlace, true);
   window.addEventListener('message', (event) => {
     if (event.source !== app || app === window) return;
-    const data = event.data as { montivoForm?: unknown; id?: unknown } | null;
-    if (typeof data !== 'object' || data === null || data.montivoForm !== 'collect') return;
+    const data = event.data as { montivoForm?: unknown; id?: unknown; fields?: unknown } | null;
+    if (typeof data !== 'object' || data === null) return;
+    if (data.montivoForm === 'restore' && Array.isArray(data.fields)) {
+      try {
+        restoreFields(data.fields);
+      } catch {
+        // A form that breaks on a restored value keeps what it has.
+      }
+      return;
+    }
+    if (data.montivoForm !== 'collect') return;
     if (typeof data.id !== 'number') return;
     let result: string | null = null;
     try {

@@ -1,11 +1,11 @@
-// The status changes kept on the device because their request got no answer, sent by themselves later in
-// the order they were made: when the network returns, when the app comes to the foreground, and after a
+// The status changes and form saves kept on the device because their request got no answer, sent by
+// themselves later in the order they were made: when the network returns, when the app comes to the foreground, and after a
 // pause that grows while an item stays unsent. Only items of the current session's scope are sent.
 import { ChangeNotifier } from '../../foundation/ChangeNotifier';
 import type { ApiService } from '../../server/ApiService';
 import { type OutboxDb, OutboxStorageError } from '../../storage/OutboxDb';
 import { RefreshEventBus, refreshEvent } from '../events';
-import { type OutboxChange, OutboxItem } from './OutboxItem';
+import { type OutboxChange, OutboxItem, type OutboxItemFields, type SaveFormDataBody } from './OutboxItem';
 import { decideBeforeSend, failureOutcome, retryPause } from './sendDecision';
 
 export interface OutboxClock {
@@ -43,7 +43,7 @@ export interface StatusChangeRequest {
   readonly productCode: string | null;
   readonly fromStatusId: number | null;
   readonly targetStatusId: number | null;
-  readonly change: OutboxChange;
+  readonly change: Exclude<OutboxChange, 'save'>;
 }
 
 function startOfDay(time: number): number {
@@ -104,13 +104,39 @@ export class Outbox extends ChangeNotifier {
   /** The unsent status change of a product in the current scope, if any. */
   unsentFor(productId: number | null): OutboxItem | null {
     if (productId === null) return null;
-    return this.scopedItems.find((item) => item.unsent && item.productId === productId) ?? null;
+    return (
+      this.scopedItems.find((item) => item.unsent && item.save === null && item.productId === productId) ??
+      null
+    );
   }
 
   /** Keeps a status change whose request got no answer; fails with OutboxStorageError when it cannot. */
-  async keepStatusChange(request: StatusChangeRequest): Promise<OutboxItem> {
+  keepStatusChange(request: StatusChangeRequest): Promise<OutboxItem> {
+    return this.keep({ ...request, save: null });
+  }
+
+  /** Keeps a form's save whose request got no answer, its body as it was to be sent. */
+  keepSave(body: SaveFormDataBody, productCode: string | null = null): Promise<OutboxItem> {
+    return this.keep({
+      productId: body.ContextFk,
+      productCode,
+      fromStatusId: null,
+      targetStatusId: null,
+      change: 'save',
+      save: { ...body, userFormData: [...body.userFormData] },
+    });
+  }
+
+  private async keep(
+    request: Pick<
+      OutboxItemFields,
+      'productId' | 'productCode' | 'fromStatusId' | 'targetStatusId' | 'change' | 'save'
+    >,
+  ): Promise<OutboxItem> {
+    // A session that is still being read, or that changed since, is asked first: an item is kept under
+    // the session it was made in, never another.
+    const scope = await this.deps.sessionScope();
     await this.load();
-    const scope = this.scopeKey ?? (await this.deps.sessionScope());
     if (scope === null) throw new OutboxStorageError('Nobody is signed in');
     this.scopeKey = scope;
     const now = this.clock.now();
@@ -160,15 +186,15 @@ export class Outbox extends ChangeNotifier {
       return;
     }
     if (this.scopeKey === null) return;
-    // An item set aside for the crew holds back later items of the same product.
-    const heldProducts = new Set<number | null>();
+    // An item set aside for the crew holds back later items of the same product's status, or form's save.
+    const held = new Set<string>();
     const setAside = (item: OutboxItem) => item.state === 'refused' || item.state === 'conflict';
     for (const item of this.scopedItems) {
-      if (setAside(item)) heldProducts.add(item.productId);
-      if (item.state !== 'waiting' || heldProducts.has(item.productId)) continue;
+      if (setAside(item)) held.add(item.holdKey);
+      if (item.state !== 'waiting' || held.has(item.holdKey)) continue;
       if (!now && (item.needsSignIn || (item.nextTryAt ?? 0) > this.clock.now())) break;
       const stillWaiting = await this.attempt(item, false);
-      if (setAside(item)) heldProducts.add(item.productId);
+      if (setAside(item)) held.add(item.holdKey);
       if (stillWaiting) break;
     }
     this.schedule();
@@ -202,6 +228,19 @@ export class Outbox extends ChangeNotifier {
   private async attempt(item: OutboxItem, crewOverrides: boolean): Promise<boolean> {
     const api = this.deps.api();
     try {
+      if (item.save) {
+        // A save puts the form data's values: sending it again after a lost answer changes nothing.
+        const body = item.save;
+        await api.saveFormData(
+          body.FormId,
+          body.FormDataId,
+          body.ContextFk,
+          body.Description,
+          body.userFormData,
+        );
+        await this.markSent(item);
+        return false;
+      }
       const found = await api.products(1, {
         productId: item.productId,
         useCurrentProject: false,
@@ -221,11 +260,7 @@ export class Outbox extends ChangeNotifier {
         return false;
       }
       if (decision === 'send') await api.updateProductStatus(item.productId, item.targetStatusId);
-      item.state = 'sent';
-      item.sentAt = this.clock.now();
-      item.nextTryAt = null;
-      item.needsSignIn = false;
-      await this.save(item);
+      await this.markSent(item);
       RefreshEventBus.publish(
         refreshEvent({
           productStatusChanged: true,
@@ -251,6 +286,14 @@ export class Outbox extends ChangeNotifier {
       if (outcome.kind === 'signIn') this.deps.onSignInNeeded?.();
       return outcome.kind !== 'refused';
     }
+  }
+
+  private async markSent(item: OutboxItem): Promise<void> {
+    item.state = 'sent';
+    item.sentAt = this.clock.now();
+    item.nextTryAt = null;
+    item.needsSignIn = false;
+    await this.save(item);
   }
 
   private async save(item: OutboxItem): Promise<void> {
