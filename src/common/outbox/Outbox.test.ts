@@ -4,7 +4,7 @@ import { type MemoryFile, memoryDatabaseOpener } from '../../platform/sqliteMemo
 import type { ApiService } from '../../server/ApiService';
 import { ClientError } from '../../server/ClientError';
 import { ProductRecord } from '../../server/records/product';
-import { OutboxDb } from '../../storage/OutboxDb';
+import { OutboxDb, OutboxStorageError } from '../../storage/OutboxDb';
 import { SearchHistoryDb, searchHistoryFileName } from '../../storage/SearchHistoryDb';
 import { Outbox, type OutboxClock, type StatusChangeRequest } from './Outbox';
 import { decideBeforeSend, failureOutcome, retryPause } from './sendDecision';
@@ -54,6 +54,8 @@ class FakeServer {
   /** Failures of the next calls, in order; undefined lets the call through. */
   failures: (Error | undefined)[] = [];
   sent: [number | null, number | null][] = [];
+  /** The form saves received, as their arguments in the body's order. */
+  saves: unknown[][] = [];
   reads = 0;
   readonly api = {
     products: async (_page: number, query: { productId?: number | null }) => {
@@ -65,6 +67,12 @@ class FakeServer {
       return status === undefined
         ? []
         : [ProductRecord.fromJson({ productId: id, productCode: `P-${id}`, productStatusId: status })];
+    },
+    saveFormData: async (...body: unknown[]) => {
+      const failure = this.failures.shift();
+      if (failure) throw failure;
+      this.saves.push(body);
+      return null;
     },
     updateProductStatus: async (id: number | null, status: number | null) => {
       const failure = this.failures.shift();
@@ -256,7 +264,8 @@ describe('the outbox', () => {
     // The other product went on; the later change of the refused one waits behind it.
     expect(server.sent).toEqual([[2, 6]]);
     expect(outbox.scopedItems.map((item) => item.state)).toEqual(['refused', 'waiting', 'sent']);
-    expect(clock.pending?.at).toBeDefined();
+    // What waits behind a refusal waits for the crew: no pause is set for it.
+    expect(clock.pending).toBeNull();
     const reads = server.reads;
     await outbox.sendWaiting(true);
     await outbox.sendWaiting(false);
@@ -336,5 +345,118 @@ describe('the outbox', () => {
     await expect(outbox.keepStatusChange(install(1))).rejects.toThrow('The disk is full');
     expect(outbox.storageError).toContain('The disk is full');
     expect(outbox.items).toEqual([]);
+  });
+});
+
+describe('a kept save', () => {
+  const body = (formDataId: number, installer: string) => ({
+    FormId: 201,
+    FormDataId: formDataId,
+    ContextFk: 2,
+    Description: 'Bay 3',
+    userFormData: [{ name: 'installer', value: installer }],
+  });
+  const saveArguments = (formDataId: number, installer: string) => Object.values(body(formDataId, installer));
+
+  it('goes in the order made among the status changes, its body exactly as it was to be sent', async () => {
+    const { outbox, history } = openOutbox();
+    await outbox.start(noTriggers);
+    await outbox.keepStatusChange(install(1));
+    await outbox.keepSave(body(31, 'K. Lee'));
+    await outbox.keepStatusChange(install(2));
+    // Stored with the save's own keys, and read back as such by an app opened anew.
+    const rows = await (await history.database()).select('SELECT record FROM TABLE_OUTBOX ORDER BY id');
+    const record = JSON.parse(String(rows[1].record));
+    expect(record.Request).toEqual(body(31, 'K. Lee'));
+    expect(Object.keys(record.Request)).toEqual([
+      'FormId',
+      'FormDataId',
+      'ContextFk',
+      'Description',
+      'userFormData',
+    ]);
+    const reopened = openOutbox().outbox;
+    await reopened.start(noTriggers);
+    expect(reopened.scopedItems.map((item) => item.change)).toEqual(['install', 'save', 'install']);
+    expect(server.sent).toEqual([
+      [1, 6],
+      [2, 6],
+    ]);
+    expect(server.saves).toEqual([saveArguments(31, 'K. Lee')]);
+    expect(reopened.unsentCount).toBe(0);
+    // A save is no status change: no product is marked as waiting for it.
+    expect(reopened.unsentFor(2)).toBeNull();
+  });
+
+  it('waits with a growing pause while there is no answer, and holds back what was made after it', async () => {
+    const { outbox } = openOutbox();
+    await outbox.start(noTriggers);
+    await outbox.keepSave(body(31, 'K. Lee'));
+    await outbox.keepStatusChange(install(1));
+    const start = clock.time;
+    const tries: number[] = [];
+    const save = server.api.saveFormData.bind(server.api);
+    server.api.saveFormData = (...args) => {
+      tries.push(clock.time - start);
+      return save(...args);
+    };
+    server.failures = [dropped(), dropped()];
+    for (let pause = 0; pause < 10 && server.sent.length === 0; pause++) await clock.elapse();
+    expect(tries).toEqual([5_000, 15_000, 35_000]);
+    // The status change made after it went only once the save had gone.
+    expect(server.reads).toBe(1);
+    expect(server.sent).toEqual([[1, 6]]);
+  });
+
+  it.each([
+    [400, 'The form is closed.'],
+    [500, 'Database unavailable'],
+  ])(
+    'refused with %i, it shows the reason and is never sent again by itself, nor are later saves of that form',
+    async (status, reason) => {
+      const { outbox } = openOutbox();
+      await outbox.start(noTriggers);
+      await outbox.keepSave(body(31, 'first'));
+      await outbox.keepSave(body(31, 'second'));
+      await outbox.keepSave(body(32, 'other form'));
+      server.failures = [answered(status, reason)];
+      await outbox.sendWaiting(true);
+      const [refusedSave, held, other] = outbox.scopedItems;
+      expect(refusedSave.state).toBe('refused');
+      expect(refusedSave.lastError).toContain(reason);
+      expect(held.state).toBe('waiting');
+      expect(other.state).toBe('sent');
+      await outbox.sendWaiting(true);
+      expect(clock.pending).toBeNull();
+      expect(server.saves).toEqual([saveArguments(32, 'other form')]);
+      expect(outbox.unsentCount).toBe(2);
+      // The crew's send now is theirs to give.
+      await outbox.sendNow(refusedSave);
+      expect(refusedSave.state).toBe('sent');
+    },
+  );
+
+  it('is kept and sent only under the session it was made in', async () => {
+    const { outbox } = openOutbox();
+    await outbox.start(noTriggers);
+    server.failures = [dropped()];
+    await outbox.keepSave(body(31, 'K. Lee'));
+    await outbox.sendWaiting(true);
+    scope = 'http://orvana.local_17_4';
+    await outbox.sessionChanged();
+    await outbox.sendWaiting(true);
+    expect(server.saves).toEqual([]);
+    expect(outbox.scopedItems).toEqual([]);
+    expect(outbox.unsentCount).toBe(1);
+    // A save made now belongs to this company, and the other company's waits on.
+    await outbox.keepSave(body(32, 'here'));
+    expect(server.saves).toEqual([]);
+    await outbox.sendWaiting(true);
+    expect(server.saves).toEqual([saveArguments(32, 'here')]);
+    scope = 'http://orvana.local_17_3';
+    await outbox.sessionChanged();
+    expect(server.saves).toEqual([saveArguments(32, 'here'), saveArguments(31, 'K. Lee')]);
+    scope = null;
+    await expect(outbox.keepSave(body(33, 'nobody'))).rejects.toBeInstanceOf(OutboxStorageError);
   });
 });

@@ -337,15 +337,20 @@ export class Outbox extends ChangeNotifier {
     }
   }
 
-  /** The next pause's end: the earliest due try of a waiting item in scope. */
+  /**
+   * The next pause's end: that of the first item a pass would try, since a pass stops there. Items held
+   * back by one set aside for the crew wait for the crew, not for a pause.
+   */
   private schedule(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
-    const due = this.scopedItems
-      .filter((item) => item.state === 'waiting' && !item.needsSignIn && item.nextTryAt !== null)
-      .map((item) => item.nextTryAt as number);
-    if (due.length === 0) return;
-    const wait = Math.max(0, Math.min(...due) - this.clock.now());
+    const held = new Set<string>();
+    const next = this.scopedItems.find((item) => {
+      if (item.state === 'refused' || item.state === 'conflict') held.add(item.holdKey);
+      return item.state === 'waiting' && !held.has(item.holdKey);
+    });
+    if (!next || next.needsSignIn || next.nextTryAt === null) return;
+    const wait = Math.max(0, next.nextTryAt - this.clock.now());
     this.cancelTimer = this.clock.later(() => {
       this.cancelTimer = null;
       void this.sendWaiting(false);
