@@ -1,5 +1,6 @@
-// The day's kept status changes, waiting and sent, each with its product, what was done, when, its state
-// and its last error; one that waits or was stopped can be sent now or discarded.
+// The day's kept status changes and form saves, waiting and sent, each with its product, what was done (a
+// save names its form), when, its state and its last error; one that waits or was stopped can be sent now
+// or discarded.
 import { cloudUploadOutline, trashOutline } from 'ionicons/icons';
 import { AppBar } from '../common/AppBar';
 import { askConfirmation } from '../common/dialogs';
@@ -22,6 +23,13 @@ const stateText = (state: OutboxState, messages: Messages): string =>
     refused: messages.outboxStateRefused,
     conflict: messages.outboxStateConflict,
   })[state];
+
+const changeText = (item: OutboxItem, messages: Messages): string => {
+  if (item.change === 'install') return messages.installed;
+  if (item.change === 'scrap') return messages.scrapped;
+  const form = item.save?.Description;
+  return form ? `${messages.outboxFormSave}: ${form}` : messages.outboxFormSave;
+};
 
 const pad = (value: number) => String(value).padStart(2, '0');
 const clockTime = (time: number | null) => {
@@ -84,7 +92,12 @@ function OutboxRow({ item, outbox }: { item: OutboxItem; outbox: Outbox }) {
     await outbox.sendNow(item);
   };
   return (
-    <li className={`outbox-item outbox-item-${item.state}`} data-testid="outbox-item" data-state={item.state}>
+    <li
+      className={`outbox-item outbox-item-${item.state}`}
+      data-testid="outbox-item"
+      data-state={item.state}
+      data-change={item.change}
+    >
       <div className="outbox-item-head">
         <span className="outbox-item-code">{item.productCode ?? ''}</span>
         <span className={`outbox-state outbox-state-${item.state}`} data-testid="outbox-state">
@@ -95,7 +108,7 @@ function OutboxRow({ item, outbox }: { item: OutboxItem; outbox: Outbox }) {
         <span>
           {messages.productId}: {item.productId ?? ''}
         </span>
-        <span>{item.change === 'install' ? messages.installed : messages.scrapped}</span>
+        <span>{changeText(item, messages)}</span>
       </div>
       <div className="outbox-item-line outbox-item-time">
         <span>{messages.outboxMadeAt(clockTime(item.createdAt))}</span>

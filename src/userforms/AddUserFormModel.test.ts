@@ -87,6 +87,32 @@ describe('AddUserFormModel', () => {
     expect(overlays.shownOverlays).toBe(0);
   });
 
+  it.each([
+    ['the device is offline', true],
+    ['the create gets no answer', false],
+  ])(
+    'says a new form needs a connection when %s, and keeps the page to try again',
+    async (_case, offline) => {
+      void openAddPage();
+      const create = vi
+        .spyOn(locator.get(ApiService), 'createFormData')
+        .mockRejectedValue(new ClientError('other', 'Network Error', null, { reason: 'unreachable' }));
+      vi.stubGlobal('navigator', { onLine: !offline });
+      const model = new AddUserFormModel(product);
+      await pick(model, checklist);
+      model.setDescription('Bay 3');
+      await model.create();
+      vi.unstubAllGlobals();
+      expect(create).toHaveBeenCalledTimes(offline ? 0 : 1);
+      expect(navigation().topRoute.name).toBe('/addUserForm');
+      expect(model.canCreate).toBe(true);
+      expect(overlays.toasts.map((toast) => [toast.kind, toast.message])).toEqual([
+        ['warning', 'Adding a form needs a connection. Please try again when the signal returns.'],
+      ]);
+      expect(overlays.shownOverlays).toBe(0);
+    },
+  );
+
   it('going back closes with -1, but not while the creation is on its way', async () => {
     const closed = openAddPage();
     let answer: (created: FormData) => void = () => {};

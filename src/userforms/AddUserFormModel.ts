@@ -2,7 +2,11 @@
 // page with the new form data's id.
 import { NavigationService } from '../common/navigation/NavigationService';
 import { locator } from '../common/ServiceLocator';
+import { ToastService } from '../common/ToastService';
 import { ViewStateModel } from '../common/ViewStateModel';
+import { currentMessages } from '../l10n/LocaleModel';
+import { deviceOnline } from '../platform/network';
+import { answerLost } from '../server/ClientError';
 import { UserFormType } from '../server/records/userForm';
 
 /** The most characters a description may have. */
@@ -20,6 +24,10 @@ export class AddUserFormModel extends ViewStateModel {
 
   private get navigation(): NavigationService {
     return locator.get(NavigationService);
+  }
+
+  private get toasts(): ToastService {
+    return locator.get(ToastService);
   }
 
   get canCreate(): boolean {
@@ -46,8 +54,13 @@ export class AddUserFormModel extends ViewStateModel {
     this.notifyListeners();
   }
 
+  /** A new form data is made at the server only, never kept to be sent later: without a connection, it says so. */
   async create(): Promise<void> {
     if (!this.canCreate) return;
+    if (!deviceOnline()) {
+      this.toasts.showWarning(currentMessages().addNeedsConnection);
+      return;
+    }
     this.creating = true;
     this.notifyListeners();
     this.loadingService.show();
@@ -60,7 +73,8 @@ export class AddUserFormModel extends ViewStateModel {
       this.navigation.pop(created.Id);
     } catch (failure) {
       // The page keeps its type and its text, so the user can try again.
-      this.setError(failure, true);
+      if (answerLost(failure)) this.toasts.showWarning(currentMessages().addNeedsConnection);
+      else this.setError(failure, true);
     } finally {
       this.loadingService.dismiss();
       this.creating = false;

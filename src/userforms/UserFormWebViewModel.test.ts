@@ -255,7 +255,7 @@ describe('saving', () => {
     expect(toastTexts()).toEqual(['icon: Document save failed']);
     expect(calls.pop).not.toHaveBeenCalled();
     expect(model.viewState).toBe(ViewState.success);
-    expect(model.canLeave).toBe(true);
+    expect(await model.mayLeave()).toBe(true);
     expect(written).toHaveLength(1);
     advance(2001);
     await model.save();
@@ -302,7 +302,7 @@ describe('saving', () => {
     calls.save.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const saving = model.save();
     await vi.waitFor(() => expect(calls.save).toHaveBeenCalled());
-    expect(model.canLeave).toBe(false);
+    expect(await model.mayLeave()).toBe(false);
     answer({});
     await saving;
     expect(calls.pop).toHaveBeenCalledTimes(1);

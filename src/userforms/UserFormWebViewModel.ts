@@ -398,11 +398,6 @@ export class UserFormWebViewModel extends ViewStateModel {
     }
   }
 
-  /** While a save is on its way the page stays: its answer closes it. */
-  get canLeave(): boolean {
-    return !this.saving;
-  }
-
   private showOverlay(): void {
     this.overlayShown = true;
     this.loadingService.show();

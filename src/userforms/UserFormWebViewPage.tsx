@@ -1,5 +1,6 @@
 // One attached form in the form web view: the server's HTML in a sandboxed frame of ours, and Save, which
-// collects what was entered there and sends it to the server.
+// collects what was entered there and sends it to the server. Entries come back from a draft under a line
+// that says so; back with unsaved changes asks first.
 
 import { useEffect, useRef } from 'react';
 import { AppBar } from '../common/AppBar';
@@ -10,12 +11,19 @@ import { IonContent, IonPage } from '../common/toolkit/frame';
 import { ViewState } from '../common/ViewStateModel';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
+import { appVisibility } from '../platform/appVisibility';
 import { keepBackWithTheApp } from '../platform/backAction';
 import type { FormData } from '../server/records/userForm';
 import { FormFrameBridge } from './FormFrameBridge';
 import { framePageAddress } from './framePage';
 import { UserFormWebViewModel } from './UserFormWebViewModel';
 import './UserFormWebViewPage.css';
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const clockTime = (time: number) => {
+  const date = new Date(time);
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+};
 
 export function UserFormWebViewPage({ formData }: { formData: FormData | null }) {
   return (
@@ -32,7 +40,15 @@ function FormWebView({ model }: { model: UserFormWebViewModel }) {
   const messages = useMessages();
   const navigation = useNavigation();
   useModel(model);
-  useBackHandler(() => model.canLeave);
+  useBackHandler(() => model.mayLeave());
+  // Going to the background may be the last the app sees before it is closed: the entries are kept now.
+  useEffect(
+    () =>
+      appVisibility.subscribe(() => {
+        if (!appVisibility.isVisible()) void model.keepDraft();
+      }),
+    [model],
+  );
   return (
     <IonPage className="form-web-view">
       <AppBar
@@ -48,7 +64,14 @@ function FormWebView({ model }: { model: UserFormWebViewModel }) {
         {model.viewState === ViewState.error ? (
           <ErrorView model={model} onRetry={() => void model.retry()} />
         ) : (
-          <FormFrame key={model.attempt} model={model} title={messages.attachedUserForm} />
+          <div className="form-web-view-body">
+            {model.draftSavedAt !== null && (
+              <p className="form-web-view-draft" data-testid="form-draft-line">
+                {messages.draftOf(clockTime(model.draftSavedAt))}
+              </p>
+            )}
+            <FormFrame key={model.attempt} model={model} title={messages.attachedUserForm} />
+          </div>
         )}
       </IonContent>
     </IonPage>
