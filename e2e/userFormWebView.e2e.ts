@@ -23,6 +23,7 @@ const webView = (page: Page) => top(page).locator('.form-web-view');
 const formFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe.form-web-view-frame');
 const saveAction = (page: Page) => top(page).locator('ion-button.form-web-view-save');
 const overlay = (page: Page) => page.locator('ion-loading');
+const discardDialog = (page: Page) => page.locator('ion-modal.confirm-dialog');
 
 /** From the attached forms: the form in a row, in the web view, loaded. */
 async function openForm(page: Page, row = 0): Promise<void> {
@@ -489,7 +490,7 @@ const floodingForm = `<!DOCTYPE html>
 </script>
 </body></html>`;
 
-test('a form that floods the frame messages and pushes history entries: the app answers at once, keeps the entries, and back leaves', async ({
+test('a form that floods the frame messages and pushes history entries: the app answers at once, keeps the entries, and back leaves once asked', async ({
   page,
   appUrl,
   serverAddress,
@@ -514,8 +515,10 @@ test('a form that floods the frame messages and pushes history entries: the app 
   await expect(form.locator('input[name=inspector]')).toHaveValue('K. Lee');
   await expect(form.locator('textarea[name=remarks]')).toHaveValue('Shimmed 4 mm');
   expect(await page.evaluate(() => history.length)).toBe(entries);
-  // One back press leaves the page.
+  // One back press leaves the page, once the crew has said the entries may go.
   await page.goBack();
+  await expect(discardDialog(page)).toContainText('Discard the changes?');
+  await discardDialog(page).getByRole('button', { name: 'Discard' }).click();
   await expect(webView(page)).toHaveCount(0);
   await expect(formRows(page)).toHaveCount(1);
   expect(consoleProblems).toEqual([]);
@@ -538,7 +541,7 @@ const fragmentForm = `<!DOCTYPE html>
 </script>
 </body></html>`;
 
-test('a form that moves its address by its fragment still leaves at one back press, its entries kept until then', async ({
+test('a form that moves its address by its fragment still leaves at one back press once asked, its entries kept until then', async ({
   page,
   appUrl,
   serverAddress,
@@ -554,8 +557,10 @@ test('a form that moves its address by its fragment still leaves at one back pre
   await expect(form.locator('input[name=inspector]')).toHaveValue('K. Lee');
   // The app has seen the entries the frame added, as it would within a moment of a person's tap.
   await page.waitForTimeout(500);
-  // The browser's back, which steps the joint history whichever frame's entry is last.
+  // The browser's back, which steps the joint history whichever frame's entry is last; the entries may go.
   await page.evaluate(() => history.back());
+  await expect(discardDialog(page)).toContainText('Discard the changes?');
+  await discardDialog(page).getByRole('button', { name: 'Discard' }).click();
   await expect(webView(page)).toHaveCount(0);
   await expect(formRows(page)).toHaveCount(1);
   // The frame's entries left behind swallow no later back press either.
