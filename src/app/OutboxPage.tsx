@@ -108,8 +108,10 @@ function OutboxRow({ item, outbox }: { item: OutboxItem; outbox: Outbox }) {
         <span>
           {messages.productId}: {item.productId ?? ''}
         </span>
-        <span>{changeText(item, messages)}</span>
+        {item.save === null && <span>{changeText(item, messages)}</span>}
       </div>
+      {/* A form's name may be long: it has a line of its own. */}
+      {item.save !== null && <p className="outbox-item-form">{changeText(item, messages)}</p>}
       <div className="outbox-item-line outbox-item-time">
         <span>{messages.outboxMadeAt(clockTime(item.createdAt))}</span>
         {item.sentAt !== null && (

@@ -219,8 +219,12 @@ describe('the form data list', () => {
   it('opens an item in the form web view with the record itself', async () => {
     const { model } = pageModel();
     await model.initData();
+    model.productCode = 'C-XX-003';
     model.open(model.list[1]);
-    expect(navigation().topRoute).toMatchObject({ name: '/userFormWebView', argument: model.list[1] });
+    expect(navigation().topRoute).toMatchObject({
+      name: '/userFormWebView',
+      argument: { formData: model.list[1], productCode: 'C-XX-003' },
+    });
   });
 });
 

@@ -145,7 +145,7 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
   }
 
   open(item: FormData): void {
-    void this.navigation.pushNamed('/userFormWebView', item);
+    void this.navigation.pushNamed('/userFormWebView', { formData: item, productCode: this.productCode });
   }
 
   /** Asks first; a confirmed deletion no longer counts for the installation, whatever the server says. */

@@ -84,13 +84,15 @@ function testServices() {
   const file = new SearchHistoryDb(memoryDatabaseOpener());
   const drafts = new FormDraftStore(new FormDraftDb(() => file.database()), async () => 'scope');
   const kept: SaveFormDataBody[] = [];
+  const codes: (string | null)[] = [];
   const asked: string[] = [];
   const answers: boolean[] = [];
   let keepFailure: Error | null = null;
   const outbox = {
-    keepSave: async (body: SaveFormDataBody) => {
+    keepSave: async (body: SaveFormDataBody, productCode: string | null) => {
       if (keepFailure) throw keepFailure;
       kept.push(body);
+      codes.push(productCode);
     },
   } as unknown as Outbox;
   const services: WebViewServices = {
@@ -104,7 +106,7 @@ function testServices() {
   const failKeeping = (failure: Error) => {
     keepFailure = failure;
   };
-  return { services, drafts, kept, asked, answers, failKeeping };
+  return { services, drafts, kept, codes, asked, answers, failKeeping };
 }
 
 function setUp(content: () => Promise<string | null> = async () => html) {
@@ -115,7 +117,7 @@ function setUp(content: () => Promise<string | null> = async () => html) {
     pop: vi.spyOn(locator.get(NavigationService), 'pop').mockImplementation(() => {}),
   };
   const services = testServices();
-  const model = new UserFormWebViewModel(formData, clock, services.services);
+  const model = new UserFormWebViewModel(formData, clock, services.services, 'C-XX-003');
   models.push(model);
   return { model, calls, advance, ...services };
 }
@@ -410,12 +412,13 @@ describe('a save without an answer', () => {
   it('goes to the outbox with its exact body, closes the page as a success would, and drops the draft', async () => {
     const setup = setUp();
     await setup.drafts.keep({ formId: 201, formDataId: 31, contextFk: 1050003, fields: typed, savedAt: 42 });
-    const { model, calls, kept, drafts } = await openWith(asServed, setup);
+    const { model, calls, kept, codes, drafts } = await openWith(asServed, setup);
     calls.save.mockRejectedValueOnce(dropped());
     await model.save();
     expect(kept).toEqual([
       { FormId: 201, FormDataId: 31, ContextFk: 1050003, Description: 'Bay 3', userFormData: typed },
     ]);
+    expect(codes).toEqual(['C-XX-003']);
     expect(toastTexts()).toEqual(['icon: Saved on this phone. It will be sent when the signal returns.']);
     expect(calls.pop).toHaveBeenCalledTimes(1);
     expect(await drafts.draftOf(31)).toBeNull();

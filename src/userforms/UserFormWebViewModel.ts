@@ -87,6 +87,7 @@ export class UserFormWebViewModel extends ViewStateModel {
     readonly formData: FormData | null,
     private readonly clock: WebViewClock = realClock,
     private readonly stores: WebViewServices = appServices,
+    private readonly productCode: string | null = null,
   ) {
     super();
   }
@@ -389,7 +390,7 @@ export class UserFormWebViewModel extends ViewStateModel {
       if (!answerLost(failure)) return 'failed';
     }
     try {
-      await this.stores.outbox().keepSave(body);
+      await this.stores.outbox().keepSave(body, this.productCode);
       return 'kept';
     } catch (failure) {
       const reason = failure instanceof Error ? failure.message : String(failure);

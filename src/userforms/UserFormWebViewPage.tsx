@@ -25,10 +25,17 @@ const clockTime = (time: number) => {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 };
 
-export function UserFormWebViewPage({ formData }: { formData: FormData | null }) {
+export function UserFormWebViewPage({
+  formData,
+  productCode,
+}: {
+  formData: FormData | null;
+  /** The product's code, for the outbox's list should the save have to wait. */
+  productCode: string | null;
+}) {
   return (
     <ModelHost
-      create={() => new UserFormWebViewModel(formData)}
+      create={() => new UserFormWebViewModel(formData, undefined, undefined, productCode)}
       onReady={(model) => void model.loadContent()}
     >
       {(model) => <FormWebView model={model} />}

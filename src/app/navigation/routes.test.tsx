@@ -23,8 +23,14 @@ describe('route table', () => {
     ['/addUserForm', undefined, AddUserFormPage, { productId: null }],
     ['/userFormList', checklist, UserFormListPage, { initial: checklist }],
     ['/userFormList', undefined, UserFormListPage, { initial: undefined }],
-    ['/userFormWebView', filled, UserFormWebViewPage, { formData: filled }],
-    ['/userFormWebView', undefined, UserFormWebViewPage, { formData: null }],
+    [
+      '/userFormWebView',
+      { formData: filled, productCode: 'C-XX-001' },
+      UserFormWebViewPage,
+      { formData: filled, productCode: 'C-XX-001' },
+    ],
+    ['/userFormWebView', { formData: filled }, UserFormWebViewPage, { formData: filled, productCode: null }],
+    ['/userFormWebView', undefined, UserFormWebViewPage, { formData: null, productCode: null }],
   ] as const)('%s with %o gives its page the argument it takes', async (name, argument, type, props) => {
     const page = buildPage(name as RouteName, argument);
     expect(page.type).toBe(LaterComponent);

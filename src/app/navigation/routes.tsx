@@ -51,7 +51,10 @@ const pageBuilders: PageBuilders = {
     />
   ),
   '/userFormWebView': (argument) => (
-    <LaterComponent code={userFormWebViewPage} props={{ formData: argument ?? null }} />
+    <LaterComponent
+      code={userFormWebViewPage}
+      props={{ formData: argument?.formData ?? null, productCode: argument?.productCode ?? null }}
+    />
   ),
   '/addUserForm': (argument) => (
     <LaterComponent code={addUserFormPage} props={{ productId: argument ?? null }} />

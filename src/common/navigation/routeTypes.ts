@@ -41,7 +41,7 @@ export interface RouteArguments {
   '/project': { from: 'setting' } | undefined;
   '/productDetail': { product: ProductRecord } | undefined;
   '/userFormDatas': { contextFk: number | null; productStatusId: number | null; productCode?: string | null };
-  '/userFormWebView': FormData | undefined;
+  '/userFormWebView': { formData: FormData; productCode?: string | null } | undefined;
   '/addUserForm': number | undefined;
   '/userFormList': UserFormType | undefined;
   '/selectLocation': number[] | undefined;
