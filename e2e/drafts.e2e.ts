@@ -18,6 +18,7 @@ import {
   paths,
   products,
   unexpected,
+  warningToast,
 } from './support/userForms';
 
 const { installed } = products;
@@ -284,6 +285,26 @@ test('logout with a save waiting asks first, and leaves no save and no draft beh
   await expect(top(page).getByTestId('outbox-empty')).toBeVisible();
   await page.waitForTimeout(1_000);
   expect(await requests(serverAddress, paths.save)).toHaveLength(0);
+});
+
+test('a new form is never kept: without a connection, adding one says that it needs one', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+}) => {
+  await openTabs(page, appUrl, serverAddress);
+  await openForms(page, products.delivered.row);
+  // The list has come (none yet), so Add is there to tap.
+  await expect(top(page).getByTestId('empty-view')).toBeVisible();
+  await context.setOffline(true);
+  await top(page).locator('.form-datas-add').click();
+  await expect(warningToast(page)).toContainText(
+    'Adding a form needs a connection. Please try again when the signal returns.',
+  );
+  await expect(top(page).locator('.ion-page.form-datas')).toBeVisible();
+  await expect(badge(page)).toHaveCount(0);
+  expect(await requests(serverAddress, paths.create)).toHaveLength(0);
 });
 
 for (const look of screenshotLooks) {

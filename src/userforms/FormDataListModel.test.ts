@@ -216,6 +216,19 @@ describe('the form data list', () => {
     expect(model.installActive).toBe(false);
   });
 
+  it('says without a connection that adding needs one, and opens no add page', async () => {
+    const { model } = pageModel();
+    await model.initData();
+    const before = navigation().topRoute;
+    vi.stubGlobal('navigator', { onLine: false });
+    await model.add();
+    vi.unstubAllGlobals();
+    expect(navigation().topRoute).toBe(before);
+    expect(toastTexts()).toEqual([
+      'warning: Adding a form needs a connection. Please try again when the signal returns.',
+    ]);
+  });
+
   it('opens an item in the form web view with the record itself', async () => {
     const { model } = pageModel();
     await model.initData();

@@ -11,6 +11,7 @@ import { ToastService } from '../common/ToastService';
 import { ViewStateListModel } from '../common/ViewStateListModel';
 import { ViewState } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';
+import { deviceOnline } from '../platform/network';
 import { answerLost, ClientError } from '../server/ClientError';
 import { withKeptAnswerTime } from '../server/KeptAnswers';
 import type { ProductStatus, ProductStatusRule } from '../server/records/product';
@@ -137,6 +138,11 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
 
   /** Opens the add page; a form data it created counts for this visit and shows in the reloaded list. */
   async add(): Promise<void> {
+    // A new form data is made at the server only, never kept to be sent later.
+    if (!deviceOnline()) {
+      this.toasts.showWarning(currentMessages().addNeedsConnection);
+      return;
+    }
     const created = await this.navigation.pushNamed('/addUserForm', this.productId ?? undefined);
     if (created === undefined || created === null || created === -1) return;
     this.addedFormDataIds.push(created);
