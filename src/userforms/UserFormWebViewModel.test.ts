@@ -391,6 +391,22 @@ describe('drafts', () => {
     expect(await drafts.draftOf(31)).toBeNull();
   });
 
+  it('a collection under way when the crew discards does not bring the draft back', async () => {
+    const { model, frame, advance, answers, drafts, type } = await openWith(asServed);
+    type(typed);
+    let answerLate: (text: string) => void = () => {};
+    vi.mocked(frame.collect).mockImplementationOnce(() => new Promise((resolve) => (answerLate = resolve)));
+    advance(draftInterval);
+    answers.push(true);
+    const leaving = model.mayLeave();
+    await settle();
+    // The late answer has the entries of a moment before.
+    answerLate(JSON.stringify({ name: 'installer', value: 'K.' }));
+    expect(await leaving).toBe(true);
+    await settle();
+    expect(await drafts.draftOf(31)).toBeNull();
+  });
+
   it('says once that the storage failed, and keeps the page and its entries', async () => {
     const setup = setUp();
     vi.spyOn(setup.drafts, 'keep').mockRejectedValue(new Error('disk full'));

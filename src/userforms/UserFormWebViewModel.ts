@@ -214,6 +214,8 @@ export class UserFormWebViewModel extends ViewStateModel {
     } catch {
       return;
     }
+    // Saved or discarded meanwhile: these entries are no draft any more.
+    if (this.saving || this.leaving) return;
     await this.storeDraft(text);
   }
 
@@ -284,6 +286,8 @@ export class UserFormWebViewModel extends ViewStateModel {
       });
       if (!discard) return false;
       this.stopDrafts();
+      // A collection under way finishes first, so it cannot put the draft back after it is removed.
+      await this.keeping;
       try {
         await this.stores.drafts().remove(this.formData?.Id ?? null);
       } catch (failure) {
