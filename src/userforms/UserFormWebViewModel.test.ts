@@ -88,11 +88,18 @@ function testServices() {
   const asked: string[] = [];
   const answers: boolean[] = [];
   let keepFailure: Error | null = null;
+  /** The form data ids of earlier saves still waiting in the outbox, and those the next pass sends. */
+  const waiting = new Set<number>();
+  const sendable = new Set<number>();
   const outbox = {
     keepSave: async (body: SaveFormDataBody, productCode: string | null) => {
       if (keepFailure) throw keepFailure;
       kept.push(body);
       codes.push(productCode);
+    },
+    unsentSaveOf: (formDataId: number | null) => (formDataId !== null && waiting.has(formDataId) ? {} : null),
+    sendWaiting: async () => {
+      for (const id of sendable) waiting.delete(id);
     },
   } as unknown as Outbox;
   const services: WebViewServices = {
@@ -106,7 +113,7 @@ function testServices() {
   const failKeeping = (failure: Error) => {
     keepFailure = failure;
   };
-  return { services, drafts, kept, codes, asked, answers, failKeeping };
+  return { services, drafts, kept, codes, asked, answers, failKeeping, waiting, sendable };
 }
 
 function setUp(content: () => Promise<string | null> = async () => html) {
@@ -438,6 +445,26 @@ describe('a save without an answer', () => {
     expect(toastTexts()).toEqual(['icon: Saved on this phone. It will be sent when the signal returns.']);
     expect(calls.pop).toHaveBeenCalledTimes(1);
     expect(await drafts.draftOf(31)).toBeNull();
+  });
+
+  it.each([
+    ['goes first, then this one is sent', true],
+    ['cannot go yet: this one is kept behind it', false],
+  ])('an earlier save of the form still waiting %s', async (_case, earlierGoes) => {
+    const setup = setUp();
+    setup.waiting.add(31);
+    if (earlierGoes) setup.sendable.add(31);
+    const { model, calls, kept, type } = await openWith(asServed, setup);
+    type(typed);
+    await model.save();
+    expect(calls.save).toHaveBeenCalledTimes(earlierGoes ? 1 : 0);
+    expect(kept).toHaveLength(earlierGoes ? 0 : 1);
+    expect(toastTexts()).toEqual([
+      earlierGoes
+        ? 'icon: Document save success'
+        : 'icon: Saved on this phone. It will be sent when the signal returns.',
+    ]);
+    expect(calls.pop).toHaveBeenCalledTimes(1);
   });
 
   it('that cannot be kept either says why and keeps the page, its entries and its draft', async () => {

@@ -5,6 +5,7 @@
 import { checkmarkCircleOutline, closeCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import { NavigationService } from '../common/navigation/NavigationService';
 import { Outbox } from '../common/outbox/Outbox';
+import type { SaveFormDataBody } from '../common/outbox/OutboxItem';
 import { locator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
 import { ViewStateModel } from '../common/ViewStateModel';
@@ -381,6 +382,11 @@ export class UserFormWebViewModel extends ViewStateModel {
       Description: link?.DescriptionInfo?.Description ?? null,
       userFormData: fields,
     };
+    const outbox = this.stores.outbox();
+    // An earlier save of this form still waiting goes first; one that cannot go yet keeps this one behind
+    // it, or its older values would overwrite these once it is sent.
+    if (outbox.unsentSaveOf(body.FormDataId)) await outbox.sendWaiting(true);
+    if (outbox.unsentSaveOf(body.FormDataId)) return this.keepInOutbox(outbox, body);
     try {
       await this.apiService.saveFormData(
         body.FormId,
@@ -393,8 +399,12 @@ export class UserFormWebViewModel extends ViewStateModel {
     } catch (failure) {
       if (!answerLost(failure)) return 'failed';
     }
+    return this.keepInOutbox(outbox, body);
+  }
+
+  private async keepInOutbox(outbox: Outbox, body: SaveFormDataBody): Promise<SaveOutcome> {
     try {
-      await this.stores.outbox().keepSave(body, this.productCode);
+      await outbox.keepSave(body, this.productCode);
       return 'kept';
     } catch (failure) {
       const reason = failure instanceof Error ? failure.message : String(failure);

@@ -430,6 +430,9 @@ describe('a kept save', () => {
       expect(clock.pending).toBeNull();
       expect(server.saves).toEqual([saveArguments(32, 'other form')]);
       expect(outbox.unsentCount).toBe(2);
+      // A new save of the refused form must wait behind it; the other form's is done.
+      expect(outbox.unsentSaveOf(31)).toBe(refusedSave);
+      expect(outbox.unsentSaveOf(32)).toBeNull();
       // The crew's send now is theirs to give.
       await outbox.sendNow(refusedSave);
       expect(refusedSave.state).toBe('sent');

@@ -110,6 +110,12 @@ export class Outbox extends ChangeNotifier {
     );
   }
 
+  /** The unsent save of a form data in the current scope, if any: a later save must not overtake it. */
+  unsentSaveOf(formDataId: number | null): OutboxItem | null {
+    if (formDataId === null) return null;
+    return this.scopedItems.find((item) => item.unsent && item.save?.FormDataId === formDataId) ?? null;
+  }
+
   /** Keeps a status change whose request got no answer; fails with OutboxStorageError when it cannot. */
   keepStatusChange(request: StatusChangeRequest): Promise<OutboxItem> {
     return this.keep({ ...request, save: null });
