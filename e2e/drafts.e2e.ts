@@ -295,9 +295,17 @@ test('a new form is never kept: without a connection, adding one says that it ne
 }) => {
   await openTabs(page, appUrl, serverAddress);
   await openForms(page, products.delivered.row);
-  // The list has come (none yet), so Add is there to tap.
+  // The list has come (none yet), so Add is there to tap; the app's files are on the phone, as on an
+  // installed app, so its toast can show without a network.
   await expect(top(page).getByTestId('empty-view')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
   await context.setOffline(true);
+  // The notice at the foot takes its place first, and the page moves no more.
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await pagesSettled(page);
   await top(page).locator('.form-datas-add').click();
   await expect(warningToast(page)).toContainText(
     'Adding a form needs a connection. Please try again when the signal returns.',
