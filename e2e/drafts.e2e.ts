@@ -244,6 +244,14 @@ test('a kept save the server refuses shows as refused with its reason, and is no
   expect(await requests(serverAddress, paths.save)).toHaveLength(1);
   await expect(item).toHaveAttribute('data-state', 'refused');
   await expect(badge(page)).toHaveText('1');
+  // Opened again, the checklist shows the entries kept on the phone, not the server's older ones.
+  await backAction(page).click();
+  await tabItem(page, 'Product').click();
+  await openForms(page, installed.row);
+  await openChecklist(page);
+  await expect(top(page).getByTestId('form-waiting-line')).toContainText('waiting to be sent');
+  await expectEntries(page, 'K. Lee');
+  await expect(draftLine(page)).toHaveCount(0);
 });
 
 test('logout with a save waiting asks first, and leaves no save and no draft behind', async ({

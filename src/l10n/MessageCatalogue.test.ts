@@ -63,6 +63,7 @@ const ownKeys = [
   'outboxSaveKeepFailed',
   'outboxFormSave',
   'addNeedsConnection',
+  'waitingSaveOf',
 ];
 
 describe('message catalogue', () => {

@@ -238,6 +238,8 @@ export interface Messages {
   readonly outboxFormSave: string;
   /** The add action's answer while there is no connection: a new form data is never kept to send later. */
   readonly addNeedsConnection: string;
+  /** Above a form whose entries wait on the device to be sent; the argument is when they were saved. */
+  readonly waitingSaveOf: Template;
 }
 
 export type MessageKey = keyof Messages;

@@ -227,4 +227,5 @@ export const en: Messages = {
     `The save could not be kept on this phone (${p}), and it was not sent. Please try again.`,
   outboxFormSave: 'Form saved',
   addNeedsConnection: 'Adding a form needs a connection. Please try again when the signal returns.',
+  waitingSaveOf: (p) => `Saved on this phone at ${p}: waiting to be sent.`,
 };

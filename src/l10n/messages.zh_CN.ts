@@ -206,4 +206,5 @@ export const zhCN: Messages = {
   outboxSaveKeepFailed: (p) => `无法在本机保存此次保存（${p}），表单未发送。请重试。`,
   outboxFormSave: '表单已保存',
   addNeedsConnection: '添加表单需要网络连接。请在信号恢复后重试。',
+  waitingSaveOf: (p) => `已于 ${p} 保存在本机：等待发送。`,
 };

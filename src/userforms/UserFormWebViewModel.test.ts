@@ -91,6 +91,8 @@ function testServices() {
   /** The form data ids of earlier saves still waiting in the outbox, and those the next pass sends. */
   const waiting = new Set<number>();
   const sendable = new Set<number>();
+  /** The newest unsent save of each form data, with when it was kept. */
+  const unsentSaves = new Map<number, { save: SaveFormDataBody; createdAt: number }>();
   const outbox = {
     keepSave: async (body: SaveFormDataBody, productCode: string | null) => {
       if (keepFailure) throw keepFailure;
@@ -98,6 +100,8 @@ function testServices() {
       codes.push(productCode);
     },
     unsentSaveOf: (formDataId: number | null) => (formDataId !== null && waiting.has(formDataId) ? {} : null),
+    newestUnsentSaveOf: (formDataId: number | null) =>
+      formDataId === null ? null : (unsentSaves.get(formDataId) ?? null),
     sendWaiting: async () => {
       for (const id of sendable) waiting.delete(id);
     },
@@ -113,7 +117,7 @@ function testServices() {
   const failKeeping = (failure: Error) => {
     keepFailure = failure;
   };
-  return { services, drafts, kept, codes, asked, answers, failKeeping, waiting, sendable };
+  return { services, drafts, kept, codes, asked, answers, failKeeping, waiting, sendable, unsentSaves };
 }
 
 function setUp(content: () => Promise<string | null> = async () => html) {
@@ -379,6 +383,24 @@ describe('drafts', () => {
     expect(calls.save).toHaveBeenCalledWith(201, 31, 1050003, 'Bay 3', typed);
     expect(await drafts.draftOf(31)).toBeNull();
     expect(calls.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts the entries of a save still waiting to be sent back into the fields, and asks only about changes to them', async () => {
+    const first = setUp();
+    const save = { FormId: 201, FormDataId: 31, ContextFk: 1050003, Description: 'Bay 3', userFormData: typed };
+    first.unsentSaves.set(31, { save, createdAt: 77 });
+    const { model, frame, asked, answers, type, advance, drafts } = await openWith(asServed, first);
+    expect(frame.restore).toHaveBeenCalledWith(typed);
+    expect(model.waitingSaveAt).toBe(77);
+    expect(model.draftSavedAt).toBeNull();
+    // As saved, they are no unsaved change: no draft of them.
+    advance(draftInterval);
+    await settle();
+    expect(await drafts.draftOf(31)).toBeNull();
+    type([{ name: 'installer', value: 'K. Lee, A. Chen' }]);
+    answers.push(false);
+    expect(await model.mayLeave()).toBe(false);
+    expect(asked).toEqual(['Discard the changes? Keep editing/Discard']);
   });
 
   it('leaves at once without changes; with changes it asks, Keep editing stays with the draft, Discard drops it', async () => {

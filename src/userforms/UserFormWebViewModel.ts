@@ -73,6 +73,11 @@ export class UserFormWebViewModel extends ViewStateModel {
   private cancelLoadDeadline: (() => void) | null = null;
   /** When the draft put back into the fields was kept; null when the form opened as the server has it. */
   draftSavedAt: number | null = null;
+  /**
+   * When the save whose entries were put back into the fields was kept on the device to be sent; null when
+   * none waits. The server's form does not have them yet, and the crew must not think them lost.
+   */
+  waitingSaveAt: number | null = null;
   /** What the form collected as it opened from the server: entries that differ are unsaved changes. */
   private baseline: string | null = null;
   /** The collected text kept as the draft last; null while no draft is kept. */
@@ -175,6 +180,14 @@ export class UserFormWebViewModel extends ViewStateModel {
     }
     if (this.disposed) return;
     try {
+      const waiting = this.stores.outbox().newestUnsentSaveOf(formDataId);
+      if (waiting?.save && !this.disposed) {
+        // The entries saved on the device are the form as it stands: only what differs from them is a draft.
+        frame.restore(waiting.save.userFormData);
+        this.waitingSaveAt = waiting.createdAt;
+        this.baseline = await frame.collect();
+        this.notifyListeners();
+      }
       const draft = await this.stores.drafts().draftOf(formDataId);
       if (draft && !this.disposed) {
         frame.restore(draft.fields);

@@ -72,6 +72,11 @@ function FormWebView({ model }: { model: UserFormWebViewModel }) {
           <ErrorView model={model} onRetry={() => void model.retry()} />
         ) : (
           <div className="form-web-view-body">
+            {model.waitingSaveAt !== null && model.draftSavedAt === null && (
+              <p className="form-web-view-draft" data-testid="form-waiting-line">
+                {messages.waitingSaveOf(clockTime(model.waitingSaveAt))}
+              </p>
+            )}
             {model.draftSavedAt !== null && (
               <p className="form-web-view-draft" data-testid="form-draft-line">
                 {messages.draftOf(clockTime(model.draftSavedAt))}

@@ -116,6 +116,12 @@ export class Outbox extends ChangeNotifier {
     return this.scopedItems.find((item) => item.unsent && item.save?.FormDataId === formDataId) ?? null;
   }
 
+  /** The newest unsent save of a form data in the current scope, if any: the entries the server will get. */
+  newestUnsentSaveOf(formDataId: number | null): OutboxItem | null {
+    if (formDataId === null) return null;
+    return this.scopedItems.findLast((item) => item.unsent && item.save?.FormDataId === formDataId) ?? null;
+  }
+
   /** Keeps a status change whose request got no answer; fails with OutboxStorageError when it cannot. */
   keepStatusChange(request: StatusChangeRequest): Promise<OutboxItem> {
     return this.keep({ ...request, save: null });
