@@ -387,7 +387,13 @@ describe('drafts', () => {
 
   it('puts the entries of a save still waiting to be sent back into the fields, and asks only about changes to them', async () => {
     const first = setUp();
-    const save = { FormId: 201, FormDataId: 31, ContextFk: 1050003, Description: 'Bay 3', userFormData: typed };
+    const save = {
+      FormId: 201,
+      FormDataId: 31,
+      ContextFk: 1050003,
+      Description: 'Bay 3',
+      userFormData: typed,
+    };
     first.unsentSaves.set(31, { save, createdAt: 77 });
     const { model, frame, asked, answers, type, advance, drafts } = await openWith(asServed, first);
     expect(frame.restore).toHaveBeenCalledWith(typed);
