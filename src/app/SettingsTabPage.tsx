@@ -4,6 +4,7 @@
 import {
   alertCircleOutline,
   businessOutline,
+  cloudDownloadOutline,
   cloudUploadOutline,
   constructOutline,
   informationCircleOutline,
@@ -14,6 +15,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { appVersion } from '../common/appVersion';
 import { showConfirmDialog } from '../common/dialogs';
+import { clockTime } from '../common/KeptAnswerNotice';
 import { ModelHost } from '../common/ModelHost';
 import { noRoute } from '../common/navigation/NavigationService';
 import { useNavigation } from '../common/navigation/RouteContext';
@@ -25,6 +27,11 @@ import { IonItem, IonLabel, IonList, IonNote } from '../common/toolkit/lists';
 import { ViewState } from '../common/ViewStateModel';
 import { useModelValue } from '../foundation/useModel';
 import { useLocaleModel, useMessages } from '../l10n/LocaleModel';
+import type { Messages } from '../l10n/MessageCatalogue';
+import { ApiService } from '../server/ApiService';
+import { KeptAnswers } from '../server/KeptAnswers';
+import { toViewStateError } from '../server/ViewStateError';
+import { OfflineFetchModel, type OfflineFetchState } from './OfflineFetchModel';
 import { photoSource } from './photoSource';
 import { SessionInfoModel } from './SessionInfoModel';
 import './SettingsTabPage.css';
@@ -104,6 +111,14 @@ function SettingsCards({ model }: { model: SessionInfoModel }) {
           last
         />
       </SettingsCard>
+      <SettingsCard testId="offline-card">
+        <ModelHost
+          create={() => new OfflineFetchModel(locator.get(ApiService), locator.get(KeptAnswers))}
+          onReady={(offline) => void offline.loadCompletedAt()}
+        >
+          {(offline) => <OfflineRow model={offline} />}
+        </ModelHost>
+      </SettingsCard>
       <SettingsCard testId="outbox-card">
         <InformationRow
           icon={cloudUploadOutline}
@@ -158,6 +173,71 @@ function InformationRow(props: {
       <IonNote slot="end" className="settings-row-value">
         {props.value}
       </IonNote>
+    </IonItem>
+  );
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** YYYY-MM-DD HH:MM of the device's clock. */
+function dateTime(time: number): string {
+  const date = new Date(time);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${clockTime(time)}`;
+}
+
+function offlineLine(state: OfflineFetchState, completedAt: number | null, messages: Messages): string {
+  switch (state.kind) {
+    case 'running':
+      return messages.offlineRunning(String(state.answers));
+    case 'lost':
+      return messages.offlineLost(String(state.answers));
+    case 'failed':
+      return messages.offlineFailed(toViewStateError(state.error, messages).message);
+    default:
+      return completedAt === null ? messages.offlineNever : messages.offlineCompleteAt(dateTime(completedAt));
+  }
+}
+
+/** "Available offline": when the project was last fetched in full, or how far the fetch now is. */
+function OfflineRow({ model }: { model: OfflineFetchModel }) {
+  const messages = useMessages();
+  const { state, completedAt } = model;
+  const stopped = state.kind === 'lost' || state.kind === 'failed';
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      className="settings-row settings-offline"
+      onClick={() => void model.start()}
+      data-testid="offline-row"
+    >
+      <IonIcon slot="start" className="settings-row-icon" icon={cloudDownloadOutline} aria-hidden="true" />
+      <IonLabel className="settings-row-title">
+        <span>{messages.offlineAvailable}</span>
+        <p
+          className={stopped ? 'settings-offline-line settings-offline-stopped' : 'settings-offline-line'}
+          role="status"
+          data-testid="offline-line"
+        >
+          {offlineLine(state, completedAt, messages)}
+        </p>
+        {state.kind === 'running' && (
+          <div
+            className="settings-offline-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={state.steps}
+            aria-valuenow={state.step}
+            data-testid="offline-progress"
+          >
+            <div
+              className="settings-offline-progress-done"
+              style={{ width: `${((state.step + 0.5) / state.steps) * 100}%` }}
+            />
+          </div>
+        )}
+      </IonLabel>
     </IonItem>
   );
 }

@@ -64,6 +64,12 @@ const ownKeys = [
   'outboxFormSave',
   'addNeedsConnection',
   'waitingSaveOf',
+  'offlineAvailable',
+  'offlineNever',
+  'offlineCompleteAt',
+  'offlineRunning',
+  'offlineLost',
+  'offlineFailed',
 ];
 
 describe('message catalogue', () => {

@@ -240,6 +240,14 @@ export interface Messages {
   readonly addNeedsConnection: string;
   /** Above a form whose entries wait on the device to be sent; the argument is when they were saved. */
   readonly waitingSaveOf: Template;
+
+  // A project fetched for working offline.
+  readonly offlineAvailable: string;
+  readonly offlineNever: string;
+  readonly offlineCompleteAt: Template;
+  readonly offlineRunning: Template;
+  readonly offlineLost: Template;
+  readonly offlineFailed: Template;
 }
 
 export type MessageKey = keyof Messages;

@@ -228,4 +228,13 @@ export const en: Messages = {
   outboxFormSave: 'Form saved',
   addNeedsConnection: 'Adding a form needs a connection. Please try again when the signal returns.',
   waitingSaveOf: (p) => `Saved on this phone at ${p}: waiting to be sent.`,
+
+  // A project fetched for working offline.
+  offlineAvailable: 'Available offline',
+  offlineNever: 'Not fetched yet: tap to fetch this project',
+  offlineCompleteAt: (p) => `Fetched in full on ${p}`,
+  offlineRunning: (p) => (p === '1' ? 'Fetching: 1 page kept' : `Fetching: ${p} pages kept`),
+  offlineLost: (p) =>
+    p === '1' ? 'Stopped without a signal: 1 page kept' : `Stopped without a signal: ${p} pages kept`,
+  offlineFailed: (p) => `Stopped: ${p}`,
 };

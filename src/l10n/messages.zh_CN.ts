@@ -207,4 +207,12 @@ export const zhCN: Messages = {
   outboxFormSave: '表单已保存',
   addNeedsConnection: '添加表单需要网络连接。请在信号恢复后重试。',
   waitingSaveOf: (p) => `已于 ${p} 保存在本机：等待发送。`,
+
+  // A project fetched for working offline.
+  offlineAvailable: '离线可用',
+  offlineNever: '尚未获取：点按以获取此项目',
+  offlineCompleteAt: (p) => `已于 ${p} 完整获取`,
+  offlineRunning: (p) => `正在获取：已保存 ${p} 页`,
+  offlineLost: (p) => `无信号，已停止：已保存 ${p} 页`,
+  offlineFailed: (p) => `已停止：${p}`,
 };

@@ -95,6 +95,11 @@ export class ApiService {
     private readonly keptAnswers: KeptAnswers | null = null,
   ) {}
 
+  /** Resolves once every answer read so far is kept on the device. */
+  keptAnswersSettled(): Promise<void> {
+    return this.keptAnswers === null ? Promise.resolve() : this.keptAnswers.settled();
+  }
+
   /** A read of the current context: kept when answered, its kept answer when no answer comes. */
   private keptGet<T extends object>(
     path: string,

@@ -63,9 +63,14 @@ export interface KeptRecordSearch {
   readonly value: number;
 }
 
+/** Not a request: the row that tells when the context's reads were last all fetched. */
+const completeFetchKey = 'complete fetch';
+
 export class KeptAnswers {
   /** Counts the clears, so that an answer asked for before a logout is not kept after it. */
   private generation = 0;
+  /** The keeps asked for and not yet done, so that a bulk fetch can wait for them. */
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(
     private readonly db: KeptAnswerDb,
@@ -109,8 +114,35 @@ export class KeptAnswers {
       for (const watcher of watchers) watcher(kept.keptAt);
       return value;
     }
-    this.later(() => void this.keep(scope, generation, requestKey, data));
+    const keeping = new Promise<void>((done) =>
+      this.later(() => void this.keep(scope, generation, requestKey, data).finally(done)),
+    );
+    this.pending.add(keeping);
+    void keeping.finally(() => this.pending.delete(keeping));
     return result;
+  }
+
+  /** Resolves once every answer read so far is kept (or given up). */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  /** When the current context was last fetched in full for working offline; null when never. */
+  async completeFetchTime(): Promise<number | null> {
+    try {
+      const scope = await this.scope();
+      if (scope === null) return null;
+      const kept = await this.db.get(scope, completeFetchKey);
+      return kept === null ? null : kept.keptAt;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Notes that every read of the current context was just fetched and kept. */
+  async markFetchComplete(): Promise<void> {
+    const scope = await this.scope();
+    if (scope !== null) await this.db.put(scope, completeFetchKey, 'true', this.now());
   }
 
   /** Logout: nothing kept stays, nor is an answer still on its way kept after it. */
