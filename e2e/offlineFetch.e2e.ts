@@ -81,7 +81,7 @@ test('a 1 000-product project is fetched page by page with its progress, and the
 }) => {
   const served = await serveFixturePages(page);
   await openSettings(page, appUrl, serverAddress);
-  await expect(offlineLine(page)).toHaveText('Not fetched yet: tap to fetch this project');
+  await expect(offlineLine(page)).toHaveText('Not fetched yet: tap to keep it all on this phone');
   const before = served.length;
 
   await offlineRow(page).click();
@@ -143,7 +143,7 @@ test('a signal lost mid-fetch stops it, says how many pages it kept, and notes n
   await page.reload();
   await tabItem(page, 'Setting').click();
   await pagesSettled(page);
-  await expect(offlineLine(page)).toHaveText('Not fetched yet: tap to fetch this project');
+  await expect(offlineLine(page)).toHaveText('Not fetched yet: tap to keep it all on this phone');
 });
 
 for (const look of screenshotLooks) {

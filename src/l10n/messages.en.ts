@@ -231,7 +231,7 @@ export const en: Messages = {
 
   // A project fetched for working offline.
   offlineAvailable: 'Available offline',
-  offlineNever: 'Not fetched yet: tap to fetch this project',
+  offlineNever: 'Not fetched yet: tap to keep it all on this phone',
   offlineCompleteAt: (p) => `Fetched in full on ${p}`,
   offlineRunning: (p) => (p === '1' ? 'Fetching: 1 page kept' : `Fetching: ${p} pages kept`),
   offlineLost: (p) =>

@@ -210,7 +210,7 @@ export const zhCN: Messages = {
 
   // A project fetched for working offline.
   offlineAvailable: '离线可用',
-  offlineNever: '尚未获取：点按以获取此项目',
+  offlineNever: '尚未获取：点按以全部保存到本机',
   offlineCompleteAt: (p) => `已于 ${p} 完整获取`,
   offlineRunning: (p) => `正在获取：已保存 ${p} 页`,
   offlineLost: (p) => `无信号，已停止：已保存 ${p} 页`,
