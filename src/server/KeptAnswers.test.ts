@@ -174,3 +174,36 @@ describe('the scope of a kept answer', () => {
     expect(await storedAnswerScopeKey('en')).toBeNull();
   });
 });
+
+describe('a bulk fetch through the kept answers', () => {
+  it('settles only once every answer asked to be kept is in the store, however late the keeping runs', async () => {
+    const waiting: (() => void)[] = [];
+    const later = new KeptAnswers(
+      db,
+      async () => scope,
+      () => clock,
+      (task) => waiting.push(task),
+    );
+    await later.read('GET /items 1', async () => answered([{ Id: 1 }]), readItems);
+    await later.read('GET /items 2', async () => answered([{ Id: 2 }]), readItems);
+    let settled = false;
+    const settling = later.settled().then(() => {
+      settled = true;
+    });
+    await settle();
+    expect(settled).toBe(false);
+    for (const task of waiting.splice(0)) task();
+    await settling;
+    expect(await db.get(scope ?? '', 'GET /items 1')).not.toBeNull();
+    expect(await db.get(scope ?? '', 'GET /items 2')).not.toBeNull();
+  });
+
+  it('tells when the context was last fetched in full, and only for that context', async () => {
+    expect(await kept.completeFetchTime()).toBeNull();
+    clock = 7000;
+    await kept.markFetchComplete();
+    expect(await kept.completeFetchTime()).toBe(7000);
+    scope = 'srv_1001_112_8_1202_en';
+    expect(await kept.completeFetchTime()).toBeNull();
+  });
+});
