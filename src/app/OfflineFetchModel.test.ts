@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ContextChangeEventBus } from '../common/events';
 import { ClientError } from '../server/ClientError';
 import { OfflineFetchModel, type OfflineFetchState, type OfflineReads } from './OfflineFetchModel';
 
@@ -89,5 +90,20 @@ describe('OfflineFetchModel', () => {
     await model.start();
     await first;
     expect(calls.filter((call) => call === 'products 1')).toHaveLength(1);
+  });
+
+  it('stops without noting a time when the project changes under it', async () => {
+    const { reads, calls } = fakeReads();
+    const products = reads.products;
+    reads.products = (page) => {
+      if (page === 2) ContextChangeEventBus.publish({ companyChanged: false, projectChanged: true });
+      return products(page);
+    };
+    const model = new OfflineFetchModel(reads, fakeStore());
+    await model.start();
+    expect(calls).toEqual(['products 1', 'products 2']);
+    expect(model.state).toEqual({ kind: 'idle' });
+    expect(model.completedAt).toBeNull();
+    model.dispose();
   });
 });

@@ -1,6 +1,7 @@
 // "Available offline": reads every list of the current project the pages read (every page of the product
 // list, the statuses and each one's rules, the locations, every page of materials, the form types), so that
 // each answer is kept on the device, and tells when this was last done in full.
+import { ContextChangeEventBus } from '../common/events';
 import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { fallsBackToKeptAnswer, isKeptAnswer } from '../server/KeptAnswers';
 import { pageSize } from '../server/QueryOptions';
@@ -36,17 +37,29 @@ export const offlineFetchSteps = 6;
 /** A read that got no answer; a read served from a kept answer is one too. */
 class LostAnswer extends Error {}
 
+/** The company or project changed under a running fetch: the rest would be another context's. */
+class ContextChanged extends Error {}
+
 export class OfflineFetchModel extends ChangeNotifier {
   state: OfflineFetchState = { kind: 'idle' };
   /** When the current context was last fetched in full; null when never (or not read yet). */
   completedAt: number | null = null;
   private answers = 0;
+  /** Counts the context changes; a fetch stops at the first read after one. */
+  private context = 0;
 
   constructor(
     private readonly reads: OfflineReads,
     private readonly store: CompleteFetchStore,
   ) {
     super();
+    this.cancelOnDispose(
+      ContextChangeEventBus.subscribe(() => {
+        this.context++;
+        if (!this.running) this.state = { kind: 'idle' };
+        void this.loadCompletedAt();
+      }),
+    );
   }
 
   get running(): boolean {
@@ -62,14 +75,20 @@ export class OfflineFetchModel extends ChangeNotifier {
   async start(): Promise<void> {
     if (this.running) return;
     this.answers = 0;
+    const context = this.context;
     this.show(0);
     try {
-      await this.pages(0, (page) => this.reads.products(page));
-      const statuses = await this.read(1, () => this.reads.productStatuses());
-      for (const status of statuses) await this.read(2, () => this.reads.statusRules(status.Id));
-      await this.read(3, () => this.reads.locations());
-      await this.pages(4, (page) => this.reads.materials(page));
-      await this.read(5, () => this.reads.userFormTypes());
+      const read = <T extends readonly object[]>(step: number, load: () => Promise<T>) => {
+        if (context !== this.context) throw new ContextChanged();
+        return this.read(step, load);
+      };
+      await this.pages((page) => read(0, () => this.reads.products(page)));
+      const statuses = await read(1, () => this.reads.productStatuses());
+      for (const status of statuses) await read(2, () => this.reads.statusRules(status.Id));
+      await read(3, () => this.reads.locations());
+      await this.pages((page) => read(4, () => this.reads.materials(page)));
+      await read(5, () => this.reads.userFormTypes());
+      if (context !== this.context) throw new ContextChanged();
       // Complete means kept: the answers' keeping is waited for before the date is set.
       await this.reads.keptAnswersSettled();
       await this.store.markFetchComplete();
@@ -78,16 +97,18 @@ export class OfflineFetchModel extends ChangeNotifier {
     } catch (failure) {
       await this.reads.keptAnswersSettled().catch(() => {});
       this.state =
-        failure instanceof LostAnswer || fallsBackToKeptAnswer(failure)
-          ? { kind: 'lost', answers: this.answers }
-          : { kind: 'failed', answers: this.answers, error: failure };
+        failure instanceof ContextChanged
+          ? { kind: 'idle' }
+          : failure instanceof LostAnswer || fallsBackToKeptAnswer(failure)
+            ? { kind: 'lost', answers: this.answers }
+            : { kind: 'failed', answers: this.answers, error: failure };
     }
     this.notifyListeners();
   }
 
-  private async pages(step: number, page: (page: number) => Promise<readonly object[]>): Promise<void> {
+  private async pages(page: (page: number) => Promise<readonly object[]>): Promise<void> {
     for (let number = 1; ; number++) {
-      const rows = await this.read(step, () => page(number));
+      const rows = await page(number);
       if (rows.length < pageSize) return;
     }
   }
