@@ -8,6 +8,8 @@ export interface ConfirmDialogOptions {
   /** What a screen reader announces the dialog as: its question or message. */
   label: string;
   content: ReactNode;
+  /** A line of its own under the content, such as the thing the question is about. */
+  detail?: string;
   confirmLabel: string;
   /** Runs once the dialog has begun to close. */
   onConfirm: () => void;
@@ -99,7 +101,14 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<void> 
   });
   return open(
     options.label,
-    <div className="confirm-dialog-content">{options.content}</div>,
+    <div className="confirm-dialog-content">
+      {options.content}
+      {options.detail !== undefined && options.detail !== '' && (
+        <p className="confirm-dialog-detail" data-testid="confirm-dialog-detail">
+          {options.detail}
+        </p>
+      )}
+    </div>,
     actions,
     options.dismiss,
   );

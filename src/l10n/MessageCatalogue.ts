@@ -248,6 +248,13 @@ export interface Messages {
   readonly offlineRunning: Template;
   readonly offlineLost: Template;
   readonly offlineFailed: Template;
+  // The element's identity and the context it is seen in.
+  /** The product id's line on the product page and in the status change's question; the argument is the id. */
+  readonly productIdLine: Template;
+  /** On the page of an element of another project than the current one; the argument is that project. */
+  readonly otherProjectNotice: Template;
+  /** What a screen reader says of the current project under the product tab's title; the argument is it. */
+  readonly currentProjectLine: Template;
 }
 
 export type MessageKey = keyof Messages;

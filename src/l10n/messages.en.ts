@@ -237,4 +237,8 @@ export const en: Messages = {
   offlineLost: (p) =>
     p === '1' ? 'Stopped without a signal: 1 page kept' : `Stopped without a signal: ${p} pages kept`,
   offlineFailed: (p) => `Stopped: ${p}`,
+  // The element's identity and the context it is seen in.
+  productIdLine: (p) => `Id ${p}`,
+  otherProjectNotice: (p) => `This element belongs to another project: ${p}`,
+  currentProjectLine: (p) => `Current project: ${p}`,
 };

@@ -215,4 +215,8 @@ export const zhCN: Messages = {
   offlineRunning: (p) => `正在获取：已保存 ${p} 页`,
   offlineLost: (p) => `无信号，已停止：已保存 ${p} 页`,
   offlineFailed: (p) => `已停止：${p}`,
+  // The element's identity and the context it is seen in.
+  productIdLine: (p) => `编号 ${p}`,
+  otherProjectNotice: (p) => `此构件属于其他项目：${p}`,
+  currentProjectLine: (p) => `当前项目：${p}`,
 };

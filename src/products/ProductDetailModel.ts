@@ -2,6 +2,7 @@
 // description and icon for the product's status.
 import { DataCache } from '../common/DataCache';
 import { locator } from '../common/ServiceLocator';
+import { storedProject } from '../common/storedProject';
 import { ViewStateModel } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';
 import type { Messages } from '../l10n/MessageCatalogue';
@@ -70,6 +71,8 @@ export class ProductDetailModel extends ViewStateModel {
   /** The icon number of the product's status; null until the status list has it. */
   statusIcon: number | null = null;
   rows: ProductRow[] = [];
+  /** True when the product belongs to another project than the stored one; false while unknown. */
+  otherProject = false;
 
   constructor(
     /** The record the page was opened with; Retry puts the server's record in its place. */
@@ -105,6 +108,15 @@ export class ProductDetailModel extends ViewStateModel {
     this.notifyListeners();
   }
 
+  /** Compares the product's project with the stored one, for the page's notice. */
+  async readProjectContext(): Promise<void> {
+    const current = await storedProject();
+    const { projectId } = this.product;
+    this.otherProject =
+      current !== null && current.Id !== null && projectId !== null && current.Id !== projectId;
+    if (!this.disposed) this.notifyListeners();
+  }
+
   /** The kept answers' Retry: the product as the server has it now, then its rows anew. */
   async retry(): Promise<void> {
     this.loadingService.show();
@@ -115,6 +127,7 @@ export class ProductDetailModel extends ViewStateModel {
         useCurrentProject: false,
       });
       if (found) this.product = found;
+      await this.readProjectContext();
     } catch {
       // Still no answer: the page keeps what it shows, with its notice.
     } finally {

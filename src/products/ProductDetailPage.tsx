@@ -6,6 +6,7 @@ import { ErrorPanel } from '../common/ErrorView';
 import { KeptAnswerNotice } from '../common/KeptAnswerNotice';
 import { ModelHost } from '../common/ModelHost';
 import { useNavigation, useRoute } from '../common/navigation/RouteContext';
+import { projectText } from '../common/storedProject';
 import { IonButton } from '../common/toolkit/button';
 import { IonContent, IonPage } from '../common/toolkit/frame';
 import { isJsonObject } from '../foundation/json';
@@ -26,7 +27,13 @@ export function ProductDetailPage() {
   const product = productOf(useRoute().argument);
   if (product === null) return <MissingProduct />;
   return (
-    <ModelHost create={() => new ProductDetailModel(product)} onReady={(model) => void model.loadData()}>
+    <ModelHost
+      create={() => new ProductDetailModel(product)}
+      onReady={(model) => {
+        void model.loadData();
+        void model.readProjectContext();
+      }}
+    >
       {(model) => <ProductDetail model={model} />}
     </ModelHost>
   );
@@ -37,6 +44,7 @@ function ProductDetail({ model }: { model: ProductDetailModel }) {
   const navigation = useNavigation();
   const product = useModelValue(model, (watched) => watched.product);
   const keptAt = useModelValue(model, (watched) => watched.keptAnswerAt);
+  const otherProject = useModelValue(model, (watched) => watched.otherProject);
   return (
     <IonPage className="product-detail">
       <AppBar
@@ -52,6 +60,17 @@ function ProductDetail({ model }: { model: ProductDetailModel }) {
         >
           {keptAt !== null && <KeptAnswerNotice keptAt={keptAt} onRetry={() => void model.retry()} />}
           <WaitingMark productId={product.productId} className="product-detail-waiting" />
+          <p className="product-detail-identity" data-testid="product-identity">
+            <span className="product-detail-code">{product.productCode ?? ''}</span>
+            <span className="product-detail-id">
+              {messages.productIdLine(String(product.productId ?? ''))}
+            </span>
+          </p>
+          {otherProject && (
+            <p className="product-detail-other-project" role="note" data-testid="product-other-project">
+              {messages.otherProjectNotice(projectText(product.projectNo, product.projectName))}
+            </p>
+          )}
           <ProductRows model={model} />
         </section>
         <div slot="fixed" className="product-detail-action" data-toast-anchor>

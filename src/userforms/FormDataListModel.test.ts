@@ -445,6 +445,15 @@ describe('the status change', () => {
   });
   const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+  it('the question names the element by its code and label id', async () => {
+    const { model, asked } = pageModel({ confirms: false });
+    model.productCode = 'P-1050003';
+    await model.initData();
+    await addReturning(model, 7);
+    await model.tapScrap();
+    expect(asked.map((request) => request.element)).toEqual(['P-1050003 · Id 1050003']);
+  });
+
   it.each([
     {
       change: 'install' as const,
@@ -471,7 +480,7 @@ describe('the status change', () => {
       await model.initData();
       await addReturning(model, 7);
       await (change === 'install' ? model.tapInstall() : model.tapScrap());
-      expect(asked).toEqual([{ ...request, cancelLabel: 'Cancel' }]);
+      expect(asked).toEqual([{ ...request, cancelLabel: 'Cancel', element: 'Id 1050003' }]);
       expect(calls.update).toHaveBeenCalledWith(product, target);
       expect(model.statusId).toBe(target);
       expect(toastTexts()).toEqual([`icon: ${toast}`]);

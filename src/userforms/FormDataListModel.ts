@@ -25,6 +25,8 @@ export interface ConfirmationRequest {
   /** The dialog's colour of the confirm button. */
   confirmColor: 'dialog-blue' | 'dialog-red';
   cancelLabel: string;
+  /** The element the question is about, on a line of its own under it. */
+  element?: string;
 }
 
 /** Opens a confirmation; completes with true when the user confirmed. */
@@ -34,6 +36,7 @@ export const confirmWithDialog: Confirm = (request) =>
   askConfirmation({
     label: request.message,
     content: request.message,
+    detail: request.element,
     confirmLabel: request.confirmLabel,
     confirmColor: request.confirmColor,
     cancelLabel: request.cancelLabel,
@@ -250,6 +253,12 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
     this.toasts.showWarning(message);
   }
 
+  /** The element by its code and label id, so that the crew confirms the one in front of them. */
+  private elementText(): string {
+    const id = this.productId === null ? '' : currentMessages().productIdLine(String(this.productId));
+    return [this.productCode ?? '', id].filter((part) => part !== '').join(' · ');
+  }
+
   private async askChange(change: StatusChange, target: number | null): Promise<void> {
     const messages = currentMessages();
     const word = change === 'install' ? messages.installSuccess : messages.scrapped;
@@ -258,6 +267,7 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
       confirmLabel: change === 'install' ? messages.installed : messages.scrapped,
       confirmColor: change === 'install' ? 'dialog-blue' : 'dialog-red',
       cancelLabel: messages.cancel,
+      element: this.elementText(),
     });
     if (confirmed) await this.changeStatus(change, target);
   }
