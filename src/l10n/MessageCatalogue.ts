@@ -253,7 +253,7 @@ export interface Messages {
   readonly productIdLine: Template;
   /** On the page of an element of another project than the current one; the argument is that project. */
   readonly otherProjectNotice: Template;
-  /** What a screen reader says of the current project under the product tab's title; the argument is it. */
+  /** The full line of the current project under the product tab's title, for when it is cut; the argument is it. */
   readonly currentProjectLine: Template;
 }
 

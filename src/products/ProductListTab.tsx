@@ -4,7 +4,8 @@
 import { caretDown, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppBar } from '../common/AppBar';
-import { ModelHost2 } from '../common/ModelHost';
+import { CurrentProjectModel } from '../common/CurrentProjectModel';
+import { ModelHost, ModelHost2 } from '../common/ModelHost';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { IonContent } from '../common/toolkit/frame';
 import { IonIcon } from '../common/toolkit/icon';
@@ -75,7 +76,7 @@ function ProductTab({ list, statuses }: ModelsProps) {
   return (
     <>
       <AppBar
-        title={messages.product}
+        title={<ProductTabTitle />}
         end={{
           icon: search,
           label: messages.search,
@@ -99,6 +100,29 @@ function ProductTab({ list, statuses }: ModelsProps) {
         />
       </div>
     </>
+  );
+}
+
+/** The tab's title with the current project under it, so the crew sees whose products these are. */
+function ProductTabTitle() {
+  const messages = useMessages();
+  return (
+    <span className="product-tab-title">
+      <span className="product-tab-title-text">{messages.product}</span>
+      <ModelHost create={() => new CurrentProjectModel()} onReady={(model) => void model.load()}>
+        {(model) =>
+          model.text === '' ? null : (
+            <span
+              className="product-tab-project"
+              data-testid="product-tab-project"
+              title={messages.currentProjectLine(model.text)}
+            >
+              {model.text}
+            </span>
+          )
+        }
+      </ModelHost>
+    </span>
   );
 }
 
