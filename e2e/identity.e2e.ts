@@ -135,3 +135,40 @@ for (const look of screenshotLooks) {
     await picture(page, `identity-product-other-project-${look.name}`);
   });
 }
+
+const languagePage = (page: Page) => top(page).locator('ion-item.language-row');
+
+for (const language of [
+  { name: 'English', zh: false, rows: ['English', 'Chinese · 中文'], settings: 'Settings', row: 'Language' },
+  { name: 'Chinese', zh: true, rows: ['英语 · English', '中文'], settings: '设置', row: '语言' },
+]) {
+  test(`in ${language.name}: the language page names each language also in its own words`, async ({
+    page,
+    appUrl,
+    serverAddress,
+    consoleProblems,
+  }) => {
+    await openStoredSession(page, appUrl, serverAddress, { locale: language.zh ? chineseLocale : undefined });
+    await page.locator('.tab-bar-item', { hasText: language.settings }).click();
+    await top(page).locator('ion-item.settings-row', { hasText: language.row }).click();
+    await expect(languagePage(page)).toHaveText(language.rows);
+    const ownLanguages = await top(page)
+      .getByTestId('language-own-name')
+      .evaluateAll((names) => names.map((name) => name.getAttribute('lang')));
+    expect(ownLanguages).toEqual([language.zh ? 'en' : 'zh']);
+    expect(consoleProblems).toEqual([]);
+  });
+}
+
+for (const look of screenshotLooks) {
+  test(`screenshots of the language page, ${look.name}`, async ({ page, appUrl, serverAddress }) => {
+    await startPictures(page, look);
+    await openStoredSession(page, appUrl, serverAddress, { locale: look.zh ? chineseLocale : undefined });
+    await page.locator('.tab-bar-item', { hasText: look.zh ? '设置' : 'Settings' }).click();
+    await top(page)
+      .locator('ion-item.settings-row', { hasText: look.zh ? '语言' : 'Language' })
+      .click();
+    await expect(languagePage(page)).toHaveCount(2);
+    await picture(page, `identity-language-${look.name}`);
+  });
+}

@@ -317,7 +317,7 @@ test('switching to Chinese re-titles the tabs at once and survives a reload; log
   await settingsRow(page, 'Language').click();
   await expect(title(page)).toHaveText('Language Selection');
   const rows = top(page).locator('ion-item.language-row');
-  await expect(rows).toHaveText(['English', 'Chinese']);
+  await expect(rows).toHaveText(['English', 'Chinese · 中文']);
   await expect(rows.nth(0).getByTestId('language-check')).toBeVisible();
   await expect(rows.nth(1).getByTestId('language-check')).toHaveCount(0);
   await rows.nth(1).click();
@@ -336,7 +336,7 @@ test('switching to Chinese re-titles the tabs at once and survives a reload; log
   await tabItem(page, '设置').click();
   await expect(settingsValue(page, '语言')).toHaveText('中文');
   await settingsRow(page, '语言').click();
-  await expect(top(page).locator('ion-item.language-row')).toHaveText(['英语', '中文']);
+  await expect(top(page).locator('ion-item.language-row')).toHaveText(['英语 · English', '中文']);
   await expect(top(page).locator('ion-item.language-row').nth(1).getByTestId('language-check')).toBeVisible();
   await top(page).getByRole('button', { name: '返回' }).click();
 

@@ -46,7 +46,11 @@ export function LanguageSelectionPage() {
                   aria-hidden="true"
                 />
                 <IonLabel>
-                  <span>{language.languageName === 'English' ? messages.english : messages.chinese}</span>
+                  <LanguageName
+                    title={language.languageName === 'English' ? messages.english : messages.chinese}
+                    ownName={language.languageName}
+                    ownLocale={language.languageCode}
+                  />
                 </IonLabel>
                 {selected && (
                   <IonIcon
@@ -63,5 +67,22 @@ export function LanguageSelectionPage() {
         </IonList>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The language in the current one's words and, beside it, in its own, for whoever cannot read the first. */
+function LanguageName({ title, ownName, ownLocale }: { title: string; ownName: string; ownLocale: string }) {
+  return (
+    <span className="language-row-name">
+      <span>{title}</span>
+      {ownName !== title && (
+        <>
+          <span aria-hidden="true"> · </span>
+          <span className="language-row-own-name" lang={ownLocale} data-testid="language-own-name">
+            {ownName}
+          </span>
+        </>
+      )}
+    </span>
   );
 }
