@@ -56,7 +56,7 @@ for (const language of languages) {
     consoleProblems,
   }) => {
     await openStoredSession(page, appUrl, serverAddress, { locale: language.zh ? chineseLocale : undefined });
-    await expect(top(page).locator('ion-title').first()).toContainText(language.tab);
+    await expect(top(page).locator('ion-title').first()).toHaveText(language.tab);
     await expect(barProject(page)).toHaveText(`${current.no} / ${current.name}`);
     // One line: as high as a line of its text, and cut rather than wrapped.
     const style = await barProject(page).evaluate((element) => {

@@ -27,6 +27,8 @@ export interface AppBarProps {
   tone?: 'primary' | 'plain';
   /** A faint shadow under a plain bar. */
   raised?: boolean;
+  /** A line under the title, on the bar but apart from the title itself (a bar without a back arrow). */
+  subtitle?: ReactNode;
 }
 
 export function AppBar({
@@ -36,12 +38,16 @@ export function AppBar({
   end,
   tone = 'primary',
   raised = false,
+  subtitle,
 }: AppBarProps) {
   const messages = useMessages();
   const plain = tone === 'plain';
   return (
     <IonHeader className={plain ? (raised ? 'app-bar-raised' : 'ion-no-border') : undefined}>
-      <IonToolbar color={plain ? undefined : 'primary'} className={plain ? 'app-bar-plain' : 'app-bar'}>
+      <IonToolbar
+        color={plain ? undefined : 'primary'}
+        className={`${plain ? 'app-bar-plain' : 'app-bar'}${subtitle ? ' app-bar-with-subtitle' : ''}`}
+      >
         {onBack && (
           <IonButtons slot="start">
             <IonButton
@@ -54,6 +60,7 @@ export function AppBar({
           </IonButtons>
         )}
         <IonTitle>{title}</IonTitle>
+        {subtitle && <div className="app-bar-subtitle">{subtitle}</div>}
         {end && (
           <IonButtons slot="end">
             <AppBarActionButton action={end} />

@@ -76,7 +76,8 @@ function ProductTab({ list, statuses }: ModelsProps) {
   return (
     <>
       <AppBar
-        title={<ProductTabTitle />}
+        title={messages.product}
+        subtitle={<CurrentProjectLine />}
         end={{
           icon: search,
           label: messages.search,
@@ -103,26 +104,23 @@ function ProductTab({ list, statuses }: ModelsProps) {
   );
 }
 
-/** The tab's title with the current project under it, so the crew sees whose products these are. */
-function ProductTabTitle() {
+/** The current project under the tab's title, so the crew sees whose products these are. */
+function CurrentProjectLine() {
   const messages = useMessages();
   return (
-    <span className="product-tab-title">
-      <span className="product-tab-title-text">{messages.product}</span>
-      <ModelHost create={() => new CurrentProjectModel()} onReady={(model) => void model.load()}>
-        {(model) =>
-          model.text === '' ? null : (
-            <span
-              className="product-tab-project"
-              data-testid="product-tab-project"
-              title={messages.currentProjectLine(model.text)}
-            >
-              {model.text}
-            </span>
-          )
-        }
-      </ModelHost>
-    </span>
+    <ModelHost create={() => new CurrentProjectModel()} onReady={(model) => void model.load()}>
+      {(model) =>
+        model.text === '' ? null : (
+          <span
+            className="product-tab-project"
+            data-testid="product-tab-project"
+            title={messages.currentProjectLine(model.text)}
+          >
+            {model.text}
+          </span>
+        )
+      }
+    </ModelHost>
   );
 }
 
