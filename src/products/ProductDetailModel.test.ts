@@ -3,9 +3,12 @@ import { DataCache } from '../common/DataCache';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { en } from '../l10n/messages.en';
 import { zhCN } from '../l10n/messages.zh_CN';
+import { memoryPreferences } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
 import { ApiService } from '../server/ApiService';
 import { RequestClient } from '../server/RequestClient';
 import { ProductRecord, ProductStatus } from '../server/records/product';
+import { SettingsStore } from '../storage/SettingsStore';
 import { buildRows, ProductDetailModel } from './ProductDetailModel';
 
 registerOverlayFakes();
@@ -174,4 +177,29 @@ describe('ProductDetailModel', () => {
     expect(seen).toEqual(['Delivered to site']);
     expect(model.rows[12].subTitle).toBe('7.200 t');
   });
+});
+
+describe('ProductDetailModel: the project the element belongs to', () => {
+  const api = new ApiService(new RequestClient({ showError() {}, goToLogin() {} }));
+  it.each([
+    ['of the stored project', '{"Id":1001,"ProjectNo":"P-1001","ProjectName":"Harbour View"}', 1001, false],
+    ['of another project', '{"Id":1001,"ProjectNo":"P-1001","ProjectName":"Harbour View"}', 1002, true],
+    ['without a project id', '{"Id":1001,"ProjectNo":"P-1001","ProjectName":"Harbour View"}', null, false],
+    ['while no project is stored', null, 1002, false],
+    ['while the stored project is damaged', '{not json', 1002, false],
+  ])(
+    'an element %s is named as another project only when its id differs from the stored one',
+    async (_case, stored, projectId, other) => {
+      SettingsStore.useBackendsForTesting({
+        preferences: memoryPreferences(stored === null ? {} : { project: stored }),
+        secure: memorySecureStore(),
+      });
+      const model = new ProductDetailModel(
+        ProductRecord.fromJson({ ...wall, projectId }),
+        new DataCache(api),
+      );
+      await model.readProjectContext();
+      expect(model.otherProject).toBe(other);
+    },
+  );
 });
