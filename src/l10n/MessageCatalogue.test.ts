@@ -70,6 +70,9 @@ const ownKeys = [
   'offlineRunning',
   'offlineLost',
   'offlineFailed',
+  'productIdLine',
+  'otherProjectNotice',
+  'currentProjectLine',
 ];
 
 describe('message catalogue', () => {
