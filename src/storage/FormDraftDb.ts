@@ -2,6 +2,7 @@
 // the outbox, one row per form data of a scope (server, user, company), its record a JSON text of the
 // entries only (never the form's HTML).
 import type { SqliteDatabase } from '../platform/sqlite';
+import { OwnTable } from './ownTable';
 
 /** A failure of the device's storage, told to the crew as what it is. */
 export class DraftStorageError extends Error {
@@ -9,30 +10,14 @@ export class DraftStorageError extends Error {
 }
 
 export class FormDraftDb {
-  // Run on every open: a file made before drafts existed gets the table too.
   static readonly createStatement =
     'CREATE TABLE IF NOT EXISTS TABLE_FORM_DRAFTS (\n scopeKey TEXT NOT NULL,\n formDataId INTEGER NOT NULL,\n record TEXT NOT NULL,\n PRIMARY KEY (scopeKey, formDataId)\n )';
 
-  private ready: Promise<SqliteDatabase> | null = null;
-  private readyFor: Promise<SqliteDatabase> | null = null;
+  private readonly table: OwnTable;
 
   /** `connection` answers the file's one shared connection. */
-  constructor(private readonly connection: () => Promise<SqliteDatabase>) {}
-
-  private database(): Promise<SqliteDatabase> {
-    const opening = this.connection();
-    if (this.ready === null || this.readyFor !== opening) {
-      this.readyFor = opening;
-      const ready = opening.then(async (db) => {
-        await db.run(FormDraftDb.createStatement);
-        return db;
-      });
-      this.ready = ready;
-      ready.catch(() => {
-        if (this.ready === ready) this.ready = null;
-      });
-    }
-    return this.ready;
+  constructor(connection: () => Promise<SqliteDatabase>) {
+    this.table = new OwnTable(connection, FormDraftDb.createStatement);
   }
 
   /** The record kept for a form data of a scope, or null. */
@@ -67,12 +52,7 @@ export class FormDraftDb {
     await this.guarded((db) => db.run('DELETE FROM TABLE_FORM_DRAFTS', []));
   }
 
-  private async guarded<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
-    try {
-      return await operation(await this.database());
-    } catch (failure) {
-      if (failure instanceof DraftStorageError) throw failure;
-      throw new DraftStorageError(failure instanceof Error ? failure.message : String(failure));
-    }
+  private guarded<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    return this.table.guarded(DraftStorageError, operation);
   }
 }

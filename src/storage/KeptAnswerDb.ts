@@ -1,6 +1,7 @@
 // The kept answers in the app's database file: the last successful answer of each read request, as the
 // server's JSON text, under the scope (server, user, company, role, project, language) it was fetched in.
 import type { SqliteDatabase } from '../platform/sqlite';
+import { OwnTable } from './ownTable';
 
 export interface KeptAnswer {
   /** The answer's JSON text, as the server sent it. */
@@ -13,37 +14,21 @@ export interface KeptAnswer {
 export const maxKeptAnswersPerScope = 1000;
 
 export class KeptAnswerDb {
-  // Run on every open, as the outbox's: a file made before this table existed gets it too.
   static readonly createStatement =
     'CREATE TABLE IF NOT EXISTS TABLE_KEPT_ANSWER (\n id INTEGER PRIMARY KEY AUTOINCREMENT,\n scopeKey TEXT NOT NULL,\n requestKey TEXT NOT NULL,\n answer TEXT NOT NULL,\n keptAt INTEGER NOT NULL,\n UNIQUE (scopeKey, requestKey)\n )';
 
-  private ready: Promise<SqliteDatabase> | null = null;
-  private readyFor: Promise<SqliteDatabase> | null = null;
+  private readonly table: OwnTable;
 
   /** `connection` answers the file's one shared connection. */
   constructor(
-    private readonly connection: () => Promise<SqliteDatabase>,
+    connection: () => Promise<SqliteDatabase>,
     private readonly bound = maxKeptAnswersPerScope,
-  ) {}
-
-  private database(): Promise<SqliteDatabase> {
-    const opening = this.connection();
-    if (this.ready === null || this.readyFor !== opening) {
-      this.readyFor = opening;
-      const ready = opening.then(async (db) => {
-        await db.run(KeptAnswerDb.createStatement);
-        return db;
-      });
-      this.ready = ready;
-      ready.catch(() => {
-        if (this.ready === ready) this.ready = null;
-      });
-    }
-    return this.ready;
+  ) {
+    this.table = new OwnTable(connection, KeptAnswerDb.createStatement);
   }
 
   async get(scopeKey: string, requestKey: string): Promise<KeptAnswer | null> {
-    const db = await this.database();
+    const db = await this.table.database();
     const [row] = await db.select(
       'SELECT answer, keptAt FROM TABLE_KEPT_ANSWER WHERE scopeKey = ? AND requestKey = ?',
       [scopeKey, requestKey],
@@ -61,7 +46,7 @@ export class KeptAnswerDb {
     field: string,
     value: number,
   ): Promise<KeptAnswer | null> {
-    const db = await this.database();
+    const db = await this.table.database();
     const [row] = await db.select(
       "SELECT item.value AS record, kept.keptAt AS keptAt FROM TABLE_KEPT_ANSWER AS kept, json_each(kept.answer) AS item WHERE kept.scopeKey = ? AND substr(kept.requestKey, 1, length(?)) = ? AND json_valid(kept.answer) AND json_type(kept.answer) = 'array' AND json_extract(item.value, '$.' || ?) = ? ORDER BY kept.id DESC LIMIT 1",
       [scopeKey, requestPrefix, requestPrefix, field, value],
@@ -71,7 +56,7 @@ export class KeptAnswerDb {
 
   /** Keeps an answer in place of the request's last one; beyond the bound the scope's oldest go. */
   async put(scopeKey: string, requestKey: string, answer: string, keptAt: number): Promise<void> {
-    const db = await this.database();
+    const db = await this.table.database();
     // A replaced row is inserted anew, so the ids order the rows by when they were last kept.
     await db.run(
       'INSERT OR REPLACE INTO TABLE_KEPT_ANSWER (scopeKey, requestKey, answer, keptAt) VALUES (?, ?, ?, ?)',
@@ -85,7 +70,7 @@ export class KeptAnswerDb {
 
   /** Logout: every kept answer goes, of every scope. */
   async clear(): Promise<void> {
-    const db = await this.database();
+    const db = await this.table.database();
     await db.run('DELETE FROM TABLE_KEPT_ANSWER', []);
   }
 }

@@ -1,6 +1,7 @@
 // The outbox's rows in the app's database file: one table of its own beside the search history, each row
 // a JSON record under the scope (server, user, company) it was made in, in the order it was made.
 import type { SqliteDatabase } from '../platform/sqlite';
+import { OwnTable } from './ownTable';
 
 export interface OutboxRow {
   readonly id: number;
@@ -14,31 +15,14 @@ export class OutboxStorageError extends Error {
 }
 
 export class OutboxDb {
-  // Run on every open: a file made before the outbox existed (version 1, the history table only) gets the
-  // table too, and the history table is left as it is.
   static readonly createStatement =
     'CREATE TABLE IF NOT EXISTS TABLE_OUTBOX (\n id INTEGER PRIMARY KEY AUTOINCREMENT,\n scopeKey TEXT NOT NULL,\n record TEXT NOT NULL\n )';
 
-  private ready: Promise<SqliteDatabase> | null = null;
-  private readyFor: Promise<SqliteDatabase> | null = null;
+  private readonly table: OwnTable;
 
   /** `connection` answers the file's one shared connection. */
-  constructor(private readonly connection: () => Promise<SqliteDatabase>) {}
-
-  private database(): Promise<SqliteDatabase> {
-    const opening = this.connection();
-    if (this.ready === null || this.readyFor !== opening) {
-      this.readyFor = opening;
-      const ready = opening.then(async (db) => {
-        await db.run(OutboxDb.createStatement);
-        return db;
-      });
-      this.ready = ready;
-      ready.catch(() => {
-        if (this.ready === ready) this.ready = null;
-      });
-    }
-    return this.ready;
+  constructor(connection: () => Promise<SqliteDatabase>) {
+    this.table = new OwnTable(connection, OutboxDb.createStatement);
   }
 
   /** Every row, oldest first. */
@@ -74,12 +58,7 @@ export class OutboxDb {
     await this.guarded((db) => db.run('DELETE FROM TABLE_OUTBOX', []));
   }
 
-  private async guarded<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
-    try {
-      return await operation(await this.database());
-    } catch (failure) {
-      if (failure instanceof OutboxStorageError) throw failure;
-      throw new OutboxStorageError(failure instanceof Error ? failure.message : String(failure));
-    }
+  private guarded<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    return this.table.guarded(OutboxStorageError, operation);
   }
 }
