@@ -1,11 +1,12 @@
-// A video for Chromium's fake camera: a QR code of the given text, drawn into a YUV4MPEG2 file.
+// A video for Chromium's fake camera: QR codes on paper, drawn into a YUV4MPEG2 file.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 
-const width = 640;
-const height = 480;
+// Upright, as a phone's back camera gives its picture to a page held upright.
+const width = 480;
+const height = 640;
 const frames = 10;
 
 /** A path for the fake camera's video; Chromium reads the file when a page starts the camera. */
@@ -56,21 +57,45 @@ export function qrModulesOfSvg(svg: string): QrModules {
   return modules;
 }
 
-/** Writes a video of the modules, centred on white paper, to the file. */
-export function writeModulesVideo(file: string, modules: QrModules): void {
-  const size = modules.length;
-  const scale = Math.floor((height * 0.8) / (size + 8));
-  const left = Math.floor((width - size * scale) / 2);
-  const top = Math.floor((height - size * scale) / 2);
+/** Where a label lies in the camera's picture: its centre and the side of its modules, in video pixels. */
+export interface LabelPlace {
+  centreX: number;
+  centreY: number;
+  side: number;
+}
 
+/**
+ * Inside both scanners' windows on the journeys' phone screens (390 × 760 and 360 × 740), where the user
+ * holds a label: the picture covers the screen, cut off at both sides, and the windows sit a
+ * little above the screen's centre.
+ */
+export const inScanWindow: LabelPlace = { centreX: width / 2, centreY: 260, side: 150 };
+
+/** In view on the product scanner, but below its window, behind the hint and the manual entry button. */
+export const belowProductWindow: LabelPlace = { centreX: width / 2, centreY: 500, side: 150 };
+
+/** Writes a video of the modules, on white paper where the user holds a label, to the file. */
+export function writeModulesVideo(file: string, modules: QrModules, place: LabelPlace = inScanWindow): void {
+  writeLabelsVideo(file, [{ modules, place }]);
+}
+
+/** Writes a video of labels on white paper, each in its place, to the file. */
+export function writeLabelsVideo(file: string, labels: { modules: QrModules; place: LabelPlace }[]): void {
   // Luma: white paper with black modules; chroma: neutral grey, so the picture has no colour.
   const luma = Buffer.alloc(width * height, 235);
-  for (let row = 0; row < size; row++) {
-    for (let col = 0; col < size; col++) {
-      if (!modules[row][col]) continue;
-      for (let y = 0; y < scale; y++) {
-        const offset = (top + row * scale + y) * width + left + col * scale;
-        luma.fill(16, offset, offset + scale);
+  for (const { modules, place } of labels) {
+    const size = modules.length;
+    if (size === 0) continue;
+    const scale = Math.floor(place.side / size);
+    const left = Math.round(place.centreX - (size * scale) / 2);
+    const top = Math.round(place.centreY - (size * scale) / 2);
+    for (let row = 0; row < size; row++) {
+      for (let col = 0; col < size; col++) {
+        if (!modules[row][col]) continue;
+        for (let y = 0; y < scale; y++) {
+          const offset = (top + row * scale + y) * width + left + col * scale;
+          luma.fill(16, offset, offset + scale);
+        }
       }
     }
   }

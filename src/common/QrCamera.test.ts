@@ -181,4 +181,17 @@ describe('the scanner camera', () => {
     expect(camera.cameraUnavailable).toBe(false);
     expect(camera.hasTorch).toBe(true);
   });
+
+  it('tells the scanner where the scan window lies now, also after the page moved it or let it go', async () => {
+    await settle();
+    const scanArea = () => opened[0].options.scanArea?.();
+    expect(scanArea()).toBeNull();
+    let place = { left: 10, top: 20, width: 300, height: 300 } as DOMRectReadOnly;
+    camera.scanWindowRef({ getBoundingClientRect: () => place } as Element);
+    expect(scanArea()).toBe(place);
+    place = { left: 10, top: 60, width: 200, height: 200 } as DOMRectReadOnly;
+    expect(scanArea()).toBe(place);
+    camera.scanWindowRef(null);
+    expect(scanArea()).toBeNull();
+  });
 });

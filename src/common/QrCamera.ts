@@ -26,6 +26,7 @@ export class QrCamera extends ChangeNotifier {
   /** What the page asked of the torch, not the torch's real state. */
   flashOn = false;
   private video: HTMLVideoElement | null = null;
+  private scanWindow: Element | null = null;
   private scanner: QrScanner | null = null;
   /** One opening at a time: two on one video element would take its picture from each other. */
   private opening = false;
@@ -47,6 +48,14 @@ export class QrCamera extends ChangeNotifier {
     this.video = video;
     this.update();
   }
+
+  /**
+   * The page's scan window, as a ref callback: the camera decodes only the picture under it, so a code
+   * elsewhere in view is not read and each decode is short.
+   */
+  readonly scanWindowRef = (element: Element | null): void => {
+    this.scanWindow = element;
+  };
 
   /** Stops decoding (the picture freezes) until `resume`; also across a release of the camera. */
   pause(): void {
@@ -94,6 +103,7 @@ export class QrCamera extends ChangeNotifier {
     try {
       scanner = await this.open({
         video,
+        scanArea: () => this.scanWindow?.getBoundingClientRect() ?? null,
         onCode: (text) => {
           if (!this.disposed && !this.paused) this.options.onCode(text);
         },

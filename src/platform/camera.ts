@@ -20,6 +20,11 @@ export interface QrScanner {
 export interface QrScannerOptions {
   video: HTMLVideoElement;
   onCode: (text: string) => void;
+  /**
+   * Where the page's scan window lies on screen: only the picture under it is decoded. Without it (or
+   * while it answers null) the whole picture on screen is.
+   */
+  scanArea?: () => DOMRectReadOnly | null;
 }
 
 export async function cameraPermissionStatus(): Promise<CameraPermission> {

@@ -3,6 +3,7 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { QrScanner, QrScannerOptions } from './camera';
+import { decodeSize, objectFitOf, videoPixelsUnder } from './scanRegion';
 
 // One object for every call: the module compares overrides by identity to reuse what it has loaded.
 const zxingOverrides = {
@@ -16,12 +17,46 @@ export async function prepareQrDecoder(): Promise<void> {
 }
 
 const detectionInterval = 100;
+/**
+ * The long side of the picture the decoder reads. A label that fills the scan window keeps a few pixels
+ * to each module at this size, and one decode stays a short task on a slow phone.
+ */
+const decodeLongSide = 400;
 
 interface TorchConstraints extends MediaTrackConstraintSet {
   torch?: boolean;
 }
 
-export async function startQrScanner({ video, onCode }: QrScannerOptions): Promise<QrScanner> {
+/**
+ * The picture under the scan window (the whole picture on screen without one), scaled down for the
+ * decoder; null while the video has no picture or the window shows none of it.
+ */
+function windowPicture(
+  video: HTMLVideoElement,
+  scanArea: (() => DOMRectReadOnly | null) | undefined,
+  canvas: OffscreenCanvas,
+): ImageData | null {
+  const videoBox = video.getBoundingClientRect();
+  const region = videoPixelsUnder(
+    scanArea?.() ?? videoBox,
+    videoBox,
+    video.videoWidth,
+    video.videoHeight,
+    objectFitOf(getComputedStyle(video).objectFit),
+  );
+  if (region === null) return null;
+  const { width, height } = decodeSize(region, decodeLongSide);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  }
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (context === null) return null;
+  context.drawImage(video, region.x, region.y, region.width, region.height, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
+}
+
+export async function startQrScanner({ video, onCode, scanArea }: QrScannerOptions): Promise<QrScanner> {
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: false,
     video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -40,6 +75,7 @@ export async function startQrScanner({ video, onCode }: QrScannerOptions): Promi
   }
 
   const detector = new BarcodeDetector({ formats: ['qr_code'] });
+  const canvas = new OffscreenCanvas(1, 1);
   const capabilities = (track.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
   const hasTorch = capabilities.torch === true;
   let torchOn = false;
@@ -52,7 +88,8 @@ export async function startQrScanner({ video, onCode }: QrScannerOptions): Promi
     if (!running || closed) return;
     try {
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-        const codes = await detector.detect(video);
+        const picture = windowPicture(video, scanArea, canvas);
+        const codes = picture === null ? [] : await detector.detect(picture);
         for (const code of codes) if (running && !closed) onCode(code.rawValue);
       }
     } catch {

@@ -34,7 +34,7 @@ function ProductScanner({ model }: { model: ProductQrCodeModel }) {
           <span>{messages.back}</span>
         </button>
         <div className="product-scanner-column">
-          <div className="product-scanner-window" data-testid="scan-window">
+          <div className="product-scanner-window" data-testid="scan-window" ref={model.camera.scanWindowRef}>
             {cameraUnavailable ? <CameraUnavailable /> : <div className="product-scanner-line" />}
           </div>
           <p className="product-scanner-hint">{messages.scanProductQr}</p>

@@ -29,7 +29,7 @@ function ScannerView({ model }: { model: ServerQrCodeModel }) {
     <IonPage>
       <IonContent className="qr-scanner" scrollY={false}>
         <QrCameraVideo camera={model.camera} />
-        <div className="qr-scanner-window">
+        <div className="qr-scanner-window" ref={model.camera.scanWindowRef}>
           {cameraUnavailable ? <CameraUnavailable /> : <div className="qr-scanner-line" />}
           <img className="qr-scanner-frame" src={scannerFrame} alt="" />
           <div className="qr-scanner-label">{messages.scan}</div>
