@@ -1,8 +1,10 @@
 // Hooks for tests, under /__test/: inject a fault into the next matching request, change the token
-// lifetime, reset the data, read a product's ticket. Only when enabled, and only from this machine.
+// lifetime, refuse every token issued so far, change a password, reset the data, read a product's ticket.
+// Only when enabled, and only from this machine.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { passwordHash } from './http/auth';
 import { ApiError, badRequest, errorBody } from './http/errors';
-import { objectBody, type Query, requiredInt, requiredQueryInt } from './http/validate';
+import { objectBody, optionalString, type Query, requiredInt, requiredQueryInt } from './http/validate';
 import type { DemoState } from './state';
 
 export const TEST_PREFIX = '/__test/';
@@ -143,6 +145,23 @@ export function installTestHooks(app: FastifyInstance, state: DemoState, initial
     const seconds = requiredInt(objectBody(request.body), 'seconds');
     state.tokens.ttlSeconds = seconds;
     return { seconds };
+  });
+
+  app.post(`${TEST_PREFIX}invalidate-tokens`, async () => {
+    state.tokens.invalidateAll();
+    return { invalidated: true };
+  });
+
+  // A password changed elsewhere: the one the app has stored is no longer accepted. Reset restores it.
+  app.post(`${TEST_PREFIX}password`, async (request) => {
+    const body = objectBody(request.body);
+    const username = optionalString(body, 'username');
+    const password = optionalString(body, 'password');
+    if (username === null || password === null) throw badRequest('"username" and "password" are required.');
+    const user = state.data.users.get(username);
+    if (!user) throw new ApiError(404, `User ${username} does not exist.`);
+    user.passwordHash = passwordHash(password);
+    return { changed: username };
   });
 
   // The requests received since the last reset, oldest first (CORS preflights left out).

@@ -8,6 +8,7 @@ import { ApiService } from './ApiService';
 import { defaultClientContextText } from './ClientContext';
 import { logonPath, RequestClient, requestDeadline, tokenExpiry } from './RequestClient';
 import { LoginCredentials } from './records/account';
+import { storeCheckedContext } from './testing/demoSession';
 import { toViewStateError } from './ViewStateError';
 
 interface SeenRequest {
@@ -15,6 +16,7 @@ interface SeenRequest {
   url: string;
   authorization: string | null;
   clientContext: string | null;
+  body: unknown;
 }
 
 let server: DemoServer;
@@ -163,16 +165,79 @@ describe('a renewal while another page of the app changes the session', () => {
 });
 
 describe('a refused token', () => {
+  const logons = async () => (await seen()).filter((request) => request.url === logonPath);
+
+  it('logs on once for every request refused at once and sends each, a write too, once more', async () => {
+    const old = await signIn(3600);
+    await storeCheckedContext();
+    const before = (await seen()).length;
+    await hook('invalidate-tokens', {});
+    const { api, actions } = client();
+    const [info, companies, clerk] = await Promise.all([
+      api.userInfo(),
+      api.assignedCompaniesWithRoles(),
+      api.clerkByUserId(1001, 'HPE'),
+    ]);
+    expect(info).toContain('"LogonName":"demo"');
+    expect(companies.companies?.length).toBeGreaterThan(0);
+    expect(clerk).not.toBeNull();
+    const renewed = await SettingsStore.getString('token');
+    expect(renewed).not.toBe(old);
+    expect(await logons()).toHaveLength(2);
+    expect((await seen()).slice(before)).toHaveLength(7);
+    const clerkRequests = (await seen()).filter((r) => r.url.includes('clerk'));
+    // The server refused the first before it read the body; the second carries it as it was.
+    expect(clerkRequests.map((r) => [r.authorization, r.body])).toEqual([
+      [`Bearer ${old}`, null],
+      [`Bearer ${renewed}`, { UserId: 1001, companyCode: 'HPE' }],
+    ]);
+    // A request refused after the logon has ended takes its token, without a logon of its own.
+    await expect(api.userInfo()).resolves.toContain('"LogonName":"demo"');
+    expect(await logons()).toHaveLength(2);
+    expect(actions.showError).not.toHaveBeenCalled();
+    expect(actions.goToLogin).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a JSON body', undefined, undefined, /^401:Unauthorized -> .+/],
     ['a text body', 'Session closed', undefined, /^401:Unauthorized$/],
     ['a JSON body that does not parse', '{"ErrorDetail": "Sess', 'application/json', /^401:Unauthorized$/],
-  ])('with %s shows the status and sends the user to login', async (_, body, contentType, text) => {
+  ])(
+    'refused again after the logon, with %s: shows the status and sends the user to login',
+    async (_, body, contentType, text) => {
+      await signIn(3600);
+      const fault = { path: userInfoPath, status: 401, body, contentType };
+      await hook('faults', [fault, fault, fault]);
+      const { api, actions } = client();
+      await expect(api.userInfo()).rejects.toMatchObject({ kind: 'response', response: { statusCode: 401 } });
+      expect(actions.showError).toHaveBeenCalledWith(expect.stringMatching(text));
+      expect(actions.goToLogin).toHaveBeenCalledTimes(1);
+      // Sent twice, never a third time.
+      expect((await seen()).map((r) => r.url)).toEqual([logonPath, userInfoPath, logonPath, userInfoPath]);
+    },
+  );
+
+  it('when the password is no longer accepted: one logon, the user is told once and sent to login', async () => {
     await signIn(3600);
-    await hook('faults', { path: userInfoPath, status: 401, body, contentType });
+    await hook('invalidate-tokens', {});
+    await hook('password', { username: 'demo', password: 'changed' });
     const { api, actions } = client();
-    await expect(api.userInfo()).rejects.toMatchObject({ kind: 'response', response: { statusCode: 401 } });
-    expect(actions.showError).toHaveBeenCalledWith(expect.stringMatching(text));
+    const outcomes = await Promise.allSettled([api.userInfo(), api.assignedCompaniesWithRoles()]);
+    for (const outcome of outcomes)
+      expect(outcome).toMatchObject({ status: 'rejected', reason: { response: { statusCode: 401 } } });
+    expect(await logons()).toHaveLength(2);
+    expect(actions.showError).toHaveBeenCalledTimes(1);
+    expect(actions.showError).toHaveBeenCalledWith(expect.stringMatching(/^401:Unauthorized -> /));
+    expect(actions.goToLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('without saved credentials logs on no more and sends the user to login', async () => {
+    await signIn(3600);
+    await SettingsStore.remove('account');
+    await hook('invalidate-tokens', {});
+    const { api, actions } = client();
+    await expect(api.userInfo()).rejects.toMatchObject({ response: { statusCode: 401 } });
+    expect(await logons()).toHaveLength(1);
     expect(actions.goToLogin).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 // The one door to the server: adds the stored address, the Client-Context header and the bearer token,
-// renews a token that is about to expire, sends the user to the login page on a 401, and logs the traffic.
+// renews a token that is about to expire, logs on again silently when the server refuses a token and sends
+// the request once more, sends the user to the login page when that does not help, and logs the traffic.
 import type {
   AxiosError,
   AxiosInstance,
@@ -189,6 +190,29 @@ async function withDeadline<T>(request: Promise<T>, deadline: number, expire: ()
   }
 }
 
+/**
+ * What the session step sent with a request, by its abort signal: enough to log on again with the same
+ * address and context after a refusal, and to send the request once more.
+ */
+interface SentRequest {
+  readonly path: string;
+  server: string;
+  clientContext: string;
+  /** The bearer token it carried; null when it went without one. */
+  token: string | null;
+  /** True once it has been sent again after a silent logon: a second refusal goes to the login page. */
+  resent: boolean;
+}
+
+/** What a silent logon after a refusal came to, for each request that met the refusal. */
+type RefusalOutcome =
+  /** A token other than the refused one is stored now: send the request again with it. */
+  | 'resend'
+  /** Nothing to log on with, or the session has ended: the refusal stands. */
+  | 'refused'
+  /** The logon failed, and the user has been told and sent to the login page once for all. */
+  | 'reported';
+
 function masked(value: unknown): string {
   return value === undefined || value === null ? String(value) : '***';
 }
@@ -200,6 +224,12 @@ export class RequestClient {
   private readonly now: () => number;
   /** Where each request under way went, by its abort signal, for a timeout to name. */
   private readonly addresses = new WeakMap<object, string>();
+  private readonly sent = new WeakMap<object, SentRequest>();
+  /**
+   * The silent logon after the last refused token. Every request refused with that token shares it, also
+   * one whose refusal arrives after the logon has ended: one logon for all of them.
+   */
+  private lastRefusal: { token: string; outcome: Promise<RefusalOutcome> } | null = null;
 
   constructor(
     private readonly actions: SessionActions,
@@ -223,7 +253,7 @@ export class RequestClient {
         http.interceptors.request.use((config) => this.sessionRequest(config));
         http.interceptors.response.use(
           (response) => response,
-          (error: unknown) => this.sessionError(error),
+          (error: unknown) => this.sessionError(error, http),
         );
         if (debugLogEnabled)
           http.interceptors.response.use(
@@ -259,6 +289,13 @@ export class RequestClient {
     data?: string;
   }): Promise<ClientResponse> {
     const controller = new AbortController();
+    this.sent.set(controller.signal, {
+      path: config.url,
+      server: '',
+      clientContext: defaultClientContextText,
+      token: null,
+      resent: false,
+    });
     const address = () => this.addresses.get(controller.signal) ?? null;
     const request = this.httpClient().then((http) => http.request({ ...config, signal: controller.signal }));
     // A network lost on the way ends the request at once: nothing can answer it any more.
@@ -305,6 +342,12 @@ export class RequestClient {
     if (!deviceOnline()) throw offlineError(address);
     const clientContext = await SettingsStore.getString(SettingsKey.clientContext, defaultClientContextText);
     config.headers.set('Client-Context', clientContext);
+    const sent = config.signal ? this.sent.get(config.signal) : undefined;
+    if (sent) {
+      sent.server = server;
+      sent.clientContext = clientContext as string;
+      sent.token = null;
+    }
     if (path === logonPath) return config;
 
     let token = await SettingsStore.getString(SettingsKey.token);
@@ -322,6 +365,7 @@ export class RequestClient {
     // Another page of the app logged out meanwhile: this request belongs to a session that has ended.
     if (signedIn && token === null) throw new ClientError('cancelled', 'cancelled');
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+    if (sent) sent.token = token;
     return config;
   }
 
@@ -335,58 +379,134 @@ export class RequestClient {
   }
 
   /**
-   * A silent re-logon with the saved credentials, within the same deadline as any request; answers the
-   * token to send: the new one, or where there is none, the stored one. The new token is stored only while
-   * the stored one is still the one renewed: another page of the app may have logged out, or in anew, in
-   * the meantime, and its session is the one that holds.
+   * A silent logon with the saved credentials through a bare client, within the same deadline as any
+   * request: the new token, or null when no credentials are saved. Fails as the logon does.
+   */
+  private async logOnSilently(server: string, clientContext: string): Promise<string | null> {
+    const account = await SettingsStore.getString(SettingsKey.account);
+    if (account === null) return null;
+    const credentials: unknown = JSON.parse(account);
+    const { username = null, password = null } = isJsonObject(credentials) ? credentials : {};
+    const axios = await loadAxios();
+    const bare = axios.create(httpOptions({ 'Client-Context': clientContext }));
+    const address = requestAddress(server, logonPath);
+    const controller = new AbortController();
+    const reply = await withDeadline(
+      bare.post(address, JSON.stringify({ username, password }), { signal: controller.signal }),
+      this.deadline,
+      () => {
+        controller.abort();
+        return timeoutError(address, this.deadline);
+      },
+    );
+    const token = tokenFromReply(clientResponse(reply));
+    if (token === null)
+      throw new ClientError('other', 'The logon answered without a token', null, { address });
+    return token;
+  }
+
+  /** Waiting requests fail with a timeout as what it is; any other failure cancels them. */
+  private clearLockAfter(failure: ClientError): void {
+    this.lock.clear(failure.isTimeout ? failure : undefined);
+  }
+
+  /**
+   * Renews a token before it expires; answers the token to send: the new one, or where there is none, the
+   * stored one. The new token is stored only while the stored one is still the one renewed: another page
+   * of the app may have logged out, or in anew, in the meantime, and its session is the one that holds.
    */
   private async renewToken(server: string, clientContext: string, renewing: string): Promise<string | null> {
     const stored = () => SettingsStore.getString(SettingsKey.token);
     this.lock.lock();
     try {
-      const account = await SettingsStore.getString(SettingsKey.account);
-      if (account === null) return await stored();
-      const credentials: unknown = JSON.parse(account);
-      const { username = null, password = null } = isJsonObject(credentials) ? credentials : {};
-      const axios = await loadAxios();
-      const bare = axios.create(httpOptions({ 'Client-Context': clientContext }));
-      const address = requestAddress(server, logonPath);
-      const controller = new AbortController();
-      const reply = await withDeadline(
-        bare.post(address, JSON.stringify({ username, password }), { signal: controller.signal }),
-        this.deadline,
-        () => {
-          controller.abort();
-          return timeoutError(address, this.deadline);
-        },
-      );
-      const token = tokenFromReply(clientResponse(reply));
-      if (token === null)
-        throw new ClientError('other', 'The logon answered without a token', null, { address });
+      const token = await this.logOnSilently(server, clientContext);
+      if (token === null) return await stored();
       return await SettingsStore.replaceString(SettingsKey.token, renewing, token);
     } catch (error) {
       const failure = toClientError(error);
-      // Waiting requests fail with a timeout as what it is; any other failure cancels them.
-      this.lock.clear(failure.isTimeout ? failure : undefined);
+      this.clearLockAfter(failure);
       this.actions.showError(toViewStateError(failure).message);
       this.actions.goToLogin();
+      // The request goes on with the old token; should the server refuse it, a second logon would fail
+      // as this one did: the refusal stands as it is.
+      this.lastRefusal = { token: renewing, outcome: Promise.resolve('refused') };
       return await stored();
     } finally {
       this.lock.unlock();
     }
   }
 
-  private sessionError(error: unknown): Promise<never> {
+  private async sessionError(error: unknown, http: AxiosInstance): Promise<AxiosResponse> {
     const failure = toClientError(error);
-    if (failure.kind === 'response' && failure.response?.statusCode === 401) {
-      this.lock.clear();
-      const { statusCode, statusMessage, data } = failure.response;
-      let text = `${statusCode}:${statusMessage ?? ''}`;
-      if (isJsonObject(data) && 'ErrorDetail' in data) text += ` -> ${data.ErrorDetail}`;
-      this.actions.showError(text);
-      this.actions.goToLogin();
+    if (failure.kind !== 'response' || failure.response?.statusCode !== 401) throw error;
+    const config = isAxiosError(error) ? error.config : undefined;
+    const sent = config?.signal ? this.sent.get(config.signal) : undefined;
+    if (config && sent && !sent.resent && sent.token !== null && sent.path !== logonPath) {
+      sent.resent = true;
+      const outcome = await this.signInAgain(sent, failure);
+      // A 401 is the server's refusal before it did anything, so the request, a write too, may go again.
+      if (outcome === 'resend') {
+        return http.request({
+          method: config.method,
+          url: sent.path,
+          params: config.params,
+          data: config.data,
+          signal: config.signal,
+        });
+      }
+      if (outcome === 'reported') throw error;
     }
-    return Promise.reject(error);
+    this.refuse(failure);
+    throw error;
+  }
+
+  /** The silent logon after a refusal, shared by every request that the same token was refused for. */
+  private signInAgain(sent: SentRequest, refusal: ClientError): Promise<RefusalOutcome> {
+    const token = sent.token as string;
+    if (this.lastRefusal?.token !== token) {
+      this.lastRefusal = { token, outcome: this.logOnAfterRefusal(sent, token, refusal) };
+    }
+    return this.lastRefusal.outcome;
+  }
+
+  private async logOnAfterRefusal(
+    sent: SentRequest,
+    refused: string,
+    refusal: ClientError,
+  ): Promise<RefusalOutcome> {
+    try {
+      // A renewal under way ends first; the token it stores may be the one to send.
+      while (this.lock.held) await this.lock.wait();
+    } catch {
+      // It failed, and has told the user and sent them to the login page.
+      return 'reported';
+    }
+    this.lock.lock();
+    try {
+      const stored = await SettingsStore.getString(SettingsKey.token);
+      if (stored === null) return 'refused';
+      if (stored !== refused) return 'resend';
+      const token = await this.logOnSilently(sent.server, sent.clientContext);
+      if (token === null) return 'refused';
+      const now = await SettingsStore.replaceString(SettingsKey.token, refused, token);
+      return now === null ? 'refused' : 'resend';
+    } catch (error) {
+      this.clearLockAfter(toClientError(error));
+      this.refuse(refusal);
+      return 'reported';
+    } finally {
+      this.lock.unlock();
+    }
+  }
+
+  /** The server's refusal stands: waiting requests fail, the user is told and goes to the login page. */
+  private refuse(failure: ClientError): void {
+    this.lock.clear();
+    const { statusCode, statusMessage, data } = failure.response as ClientResponse;
+    let text = `${statusCode}:${statusMessage ?? ''}`;
+    if (isJsonObject(data) && 'ErrorDetail' in data) text += ` -> ${data.ErrorDetail}`;
+    this.actions.showError(text);
+    this.actions.goToLogin();
   }
 
   private logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

@@ -8,6 +8,8 @@ const ISSUER = 'montivo-demo-server';
 
 export class TokenService {
   private readonly key: Uint8Array;
+  /** Tokens carry the generation they were issued in; a new one refuses all earlier tokens. */
+  private generation = 0;
 
   constructor(
     key: string | Uint8Array | undefined,
@@ -26,7 +28,7 @@ export class TokenService {
   issue(user: User): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return (
-      new SignJWT({ uid: user.userId })
+      new SignJWT({ uid: user.userId, gen: this.generation })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuer(ISSUER)
         .setSubject(user.logonName)
@@ -36,6 +38,11 @@ export class TokenService {
         .setExpirationTime(now + this.ttlSeconds)
         .sign(this.key)
     );
+  }
+
+  /** Refuses every token issued so far, as a restart of a server that keeps its tokens in memory does. */
+  invalidateAll(): void {
+    this.generation++;
   }
 
   /** The logon name the token was issued to; a 401 ApiError when the token is missing, expired or forged. */
@@ -48,16 +55,20 @@ export class TokenService {
         issuer: ISSUER,
         requiredClaims: ['exp', 'sub'],
       });
+      if (payload.gen !== this.generation)
+        throw new ApiError(401, 'The token is no longer valid. Log on again.');
       return payload.sub as string;
     } catch (error) {
+      if (error instanceof ApiError) throw error;
       if (error instanceof errors.JWTExpired) throw new ApiError(401, 'The token has expired. Log on again.');
       throw new ApiError(401, 'The token is not valid.');
     }
   }
 }
 
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+/** How a password is kept: its digest, never the text. */
+export const passwordHash = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 export function passwordMatches(user: User, password: string): boolean {
-  return timingSafeEqual(digest(password), user.passwordHash);
+  return timingSafeEqual(passwordHash(password), user.passwordHash);
 }

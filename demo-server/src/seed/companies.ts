@@ -1,11 +1,9 @@
 // Users, the company tree with its roles, and the clerks of the demo.
-import { createHash } from 'node:crypto';
+import { passwordHash } from '../http/auth';
 import { portraitPng } from './photo';
 import type { Clerk, CompanyNode, User, UserAssignment } from './types';
 
 export const DEMO_PASSWORD = 'demo';
-
-const passwordHash = (password: string) => createHash('sha256').update(password, 'utf8').digest();
 
 export function seedUsers(): User[] {
   const user = (
