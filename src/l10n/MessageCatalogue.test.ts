@@ -73,6 +73,7 @@ const ownKeys = [
   'productIdLine',
   'otherProjectNotice',
   'currentProjectLine',
+  'lastProject',
 ];
 
 describe('message catalogue', () => {

@@ -255,6 +255,9 @@ export interface Messages {
   readonly otherProjectNotice: Template;
   /** The full line of the current project under the product tab's title, for when it is cut; the argument is it. */
   readonly currentProjectLine: Template;
+  // Signing in again.
+  /** The project page's header over the project chosen last on this server, offered first after a login. */
+  readonly lastProject: string;
 }
 
 export type MessageKey = keyof Messages;

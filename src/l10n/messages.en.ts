@@ -241,4 +241,6 @@ export const en: Messages = {
   productIdLine: (p) => `Id ${p}`,
   otherProjectNotice: (p) => `This element belongs to another project: ${p}`,
   currentProjectLine: (p) => `Current project: ${p}`,
+  // Signing in again.
+  lastProject: 'Last project',
 };

@@ -219,4 +219,6 @@ export const zhCN: Messages = {
   productIdLine: (p) => `编号 ${p}`,
   otherProjectNotice: (p) => `此构件属于其他项目：${p}`,
   currentProjectLine: (p) => `当前项目：${p}`,
+  // Signing in again.
+  lastProject: '上次的项目',
 };

@@ -9,6 +9,7 @@ import { LoginCredentials } from '../server/records/account';
 import type { ViewStateError } from '../server/ViewStateError';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
+import { rememberSignIn } from './LastSelection';
 
 /** The version the login page shows: a constant of the application. */
 
@@ -70,6 +71,7 @@ export class AccountModel extends ViewStateModel {
       if (token === null || token === '') throw new MissingTokenError('The logon answered without a token');
       await SettingsStore.setString(SettingsKey.token, token);
       await SettingsStore.setString(SettingsKey.account, JSON.stringify(credentials.toJson()));
+      await rememberSignIn(credentials.username ?? '');
       await this.loadUserInfo();
       void this.navigation.pushNamed('/company');
     } catch (failure) {

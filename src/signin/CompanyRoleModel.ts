@@ -18,6 +18,7 @@ import {
 import { CustomError } from '../server/ViewStateError';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
+import { lastSelection, rememberCompany } from './LastSelection';
 
 export interface CompanyIndexEntry {
   readonly id: number | null;
@@ -115,30 +116,43 @@ export class CompanyRoleModel extends ViewStateListModel<Company> {
     this.resolvedRoles = new Map();
   }
 
-  /** Brings back the company and role of the stored context, when one was chosen before. */
+  /**
+   * Brings back the company and role of the stored context, when one was chosen before; after a login
+   * (whose context names none), the ones this user chose last on this server.
+   */
   async restoreSelection(): Promise<void> {
-    const stored = await SettingsStore.getString(SettingsKey.clientContext);
-    if (stored === null || stored === '') return;
-    let context: ClientContext;
-    try {
-      context = ClientContext.fromJson(JSON.parse(stored));
-    } catch {
-      // An unreadable context has no choice to bring back; the user simply chooses again.
+    const current = await storedContextChoice();
+    if (current !== null) {
+      const node = this.nodesById.get(current.companyId);
+      // A company that is no longer assigned, or no longer offers a role, cannot be chosen again.
+      if (!node || !this.offersRole(node)) {
+        this.showHint('apply');
+        return;
+      }
+      this.select(node, current.roleId);
+      if (this.selectedRole.key === null) this.showHint('apply');
       return;
     }
-    const id = context.signedInClientId;
-    if (id === null || id === 0) return;
-    const node = this.nodesById.get(id);
-    // A company that is no longer assigned, or no longer offers a role, cannot be chosen again.
-    if (!node || !this.offersRole(node)) {
-      this.showHint('apply');
-      return;
+    if (this.fromSetting) return;
+    // The last choice is only an offer: one that can no longer be made is left out without a word.
+    const last = await lastSelection();
+    const node = last?.companyId == null ? undefined : this.nodesById.get(last.companyId);
+    if (node && last && this.offersRole(node) && this.offersRoleId(node, last.roleId)) {
+      this.select(node, last.roleId);
     }
+  }
+
+  /** Makes a node the choice with a role, opening the tree down to it. */
+  private select(node: Company, roleId: number | null): void {
     this.selectedCompany = node;
     node.isOpen = node.hasChildren;
     this.openAncestors(node);
-    this.chooseCompany(context.permissionRoleId);
-    if (this.selectedRole.key === null) this.showHint('apply');
+    this.chooseCompany(roleId);
+  }
+
+  private offersRoleId(node: Company, roleId: number | null): boolean {
+    const first = this.rolesFor(node.id)[0];
+    return roleId !== null && (first?.roleIds ?? []).includes(roleId) && this.rolesByKey.has(roleId);
   }
 
   /** Opens every node above one, however deep it sits, so that it shows. */
@@ -271,6 +285,7 @@ export class CompanyRoleModel extends ViewStateListModel<Company> {
         this.selectedRole.key,
       );
       await SettingsStore.setString(SettingsKey.companyRole, JSON.stringify(this.companyRole()));
+      await rememberCompany(node.id, this.selectedRole.key);
     } catch (failure) {
       this.setError(failure, true);
       return false;
@@ -331,6 +346,20 @@ export class CompanyRoleModel extends ViewStateListModel<Company> {
       return;
     }
     this.navigation.pop();
+  }
+}
+
+/** The company and role of the stored context; none while it names no company (after a login). */
+async function storedContextChoice(): Promise<{ companyId: number; roleId: number | null } | null> {
+  const stored = await SettingsStore.getString(SettingsKey.clientContext);
+  if (stored === null || stored === '') return null;
+  try {
+    const context = ClientContext.fromJson(JSON.parse(stored));
+    const id = context.signedInClientId;
+    return id === null || id === 0 ? null : { companyId: id, roleId: context.permissionRoleId };
+  } catch {
+    // An unreadable context has no choice to bring back; the user simply chooses again.
+    return null;
   }
 }
 

@@ -11,11 +11,14 @@ import { CustomError } from '../server/ViewStateError';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
+import { lastSelection, rememberProject } from './LastSelection';
 
 export class ProjectSelectionModel extends ViewStateRefreshListModel<Project> {
   fromSetting = false;
   /** What OK applies: the blank project until one is stored or picked. */
   selectedProject: Project = Project.blank();
+  /** During sign-in: the project this user chose last in this company and role, offered first. */
+  lastProject: Project | null = null;
   /** Newest first, at most three. */
   recentProjects: Project[] = [];
   /** True while `apply` runs, so a second tap does not apply twice. */
@@ -35,9 +38,13 @@ export class ProjectSelectionModel extends ViewStateRefreshListModel<Project> {
     const projects = this.apiService.projects(pageNum, keyword ?? null);
     projects.catch(() => {});
     const stored = await SettingsStore.getString(SettingsKey.project);
-    // A pick made on this page outlives later page loads; only until then does the stored project count.
-    if (stored !== null && stored !== '' && !this.selectedProject.isSelected) {
-      this.selectedProject = Project.fromJson(JSON.parse(stored));
+    if (!this.fromSetting && keyword === undefined)
+      this.lastProject = (await lastSelection())?.project ?? null;
+    // A pick made on this page outlives later page loads; only until then does the stored project count,
+    // or without one, the last project.
+    if (!this.selectedProject.isSelected) {
+      if (stored !== null && stored !== '') this.selectedProject = Project.fromJson(JSON.parse(stored));
+      else if (this.lastProject !== null) this.selectedProject = Project.fromJson(this.lastProject.toJson());
     }
     this.recentProjectsRead = this.readRecentProjects();
     const page = await projects;
@@ -94,6 +101,7 @@ export class ProjectSelectionModel extends ViewStateRefreshListModel<Project> {
     try {
       const project = this.selectedProject;
       await SettingsStore.setString(SettingsKey.project, JSON.stringify(project.toJson()));
+      await rememberProject(project);
       // The list the recording goes by must be the one read; a history that could not be read (its failure
       // was shown) is not written either.
       if (await this.recentProjectsRead) {

@@ -1,5 +1,5 @@
-// Lists the company's live projects (and, from the settings tab, the recently used ones) and applies the
-// chosen one to the session.
+// Lists the company's live projects (from the settings tab also the recently used ones; during sign-in the
+// one chosen last, first) and applies the chosen one to the session.
 
 import { checkmark, constructOutline, search } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
@@ -69,7 +69,7 @@ function ProjectSelection({ model }: { model: ProjectSelectionModel }) {
         onBack={() => navigation.pop()}
         end={{ icon: search, label: messages.search, onClick: openSearch }}
       />
-      {fromSetting && <RecentProjects model={model} />}
+      {fromSetting ? <RecentProjects model={model} /> : <LastProject model={model} />}
       <div className="project-section-header" data-testid="all-projects-header">
         {messages.allProject}
       </div>
@@ -120,6 +120,35 @@ function RecentProjects({ model }: { model: ProjectSelectionModel }) {
           </span>
         </button>
       ))}
+    </div>
+  );
+}
+
+/** The project chosen last, once the model has read it: one tap applies it. */
+function LastProject({ model }: { model: ProjectSelectionModel }) {
+  const messages = useMessages();
+  const project = useModelValue(model, (watched) => watched.lastProject);
+  const selected = useModelValue(
+    model,
+    (watched) => project !== null && project.Id !== null && watched.selectedProject.Id === project.Id,
+  );
+  if (project === null) return null;
+  return (
+    <div className="project-recent" data-testid="last-project">
+      <div className="project-section-header">{messages.lastProject}</div>
+      <button
+        type="button"
+        aria-pressed={selected}
+        className={`project-recent-row project-last-row${selected ? ' project-row-selected' : ''}`}
+        onClick={() => void model.pickAndApply(project)}
+      >
+        <IonIcon className="project-row-icon" icon={constructOutline} aria-hidden="true" />
+        <span className="project-row-texts">
+          <span className="project-row-number">{project.ProjectNo ?? ''}</span>
+          <span className="project-row-name">{project.ProjectName ?? ''}</span>
+        </span>
+        {selected && <IonIcon className="project-row-check" icon={checkmark} aria-hidden="true" />}
+      </button>
     </div>
   );
 }

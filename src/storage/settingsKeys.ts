@@ -10,6 +10,8 @@ export const SettingsKey = {
   companyRole: 'company_role',
   project: 'project',
   locale: 'locale',
+  /** The last company, role and project chosen on a server, by user name; logout leaves it. */
+  lastSelection: 'last_selection',
 } as const;
 
 export type SettingsKey = (typeof SettingsKey)[keyof typeof SettingsKey];
