@@ -1,6 +1,7 @@
 // Signing in again: a token the server no longer knows is renewed by one silent logon without the crew
 // noticing, and a login after logout offers the company, role and project chosen last.
 import type { Page } from '@playwright/test';
+import { type AnswerProxy, test as throughProxy } from './support/answerProxy';
 import { requests, resetServer } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { pullDown, recordRefresherTexts, refresherTexts } from './support/refreshList';
@@ -17,7 +18,17 @@ import {
   title,
   top,
 } from './support/signIn';
-import { productRows } from './support/userForms';
+import {
+  addForm,
+  dialog,
+  openForms,
+  openTabs,
+  paths,
+  productRows,
+  products,
+  tapStatus,
+  unexpected,
+} from './support/userForms';
 
 const logonPath = '/services/basics/api/2.0/logon';
 const productsPath = '/services/productionplanning/publicapi/product/1.0/getproducts4mobility';
@@ -98,6 +109,44 @@ test('after the server forgot every token, a pull-to-refresh signs in again sile
   ]);
   // The browser's own word on the refused request; the app says nothing.
   expect(consoleProblems).toEqual([refusedInConsole]);
+});
+
+test('with two pages open, both sign in again after the restart and go on in the same session', async ({
+  page,
+  context,
+  appUrl,
+  serverAddress,
+}) => {
+  await signInToTabs(page, appUrl, serverAddress);
+  const other = await context.newPage();
+  await other.goto(appUrl);
+  await expect(productRows(other).first()).toBeVisible();
+  await pagesSettled(other);
+  await restartServer(serverAddress);
+
+  for (const each of [page, other]) {
+    await recordRefresherTexts(each);
+    await pullDown(each, productRows(each).first());
+    await expect.poll(() => refresherTexts(each)).toContain('Refresh completed');
+  }
+  for (const each of [page, other]) {
+    await expect(productRows(each).first()).toBeVisible();
+    await expect(loginPage(each)).toHaveCount(0);
+  }
+  // One logon here; the other page takes the token it stored, or logs on once of its own.
+  const logons = (await requests(serverAddress, logonPath)).length;
+  expect(logons).toBeGreaterThanOrEqual(1);
+  expect(logons).toBeLessThanOrEqual(2);
+  // Both go on with the one token stored: a later request of either page is not refused.
+  const token = await stored(page, 'token');
+  expect(await stored(other, 'token')).toBe(token);
+  await resetServer(serverAddress);
+  await pullDown(other, productRows(other).first());
+  await expect.poll(async () => (await requests(serverAddress, productsPath)).length).toBeGreaterThan(0);
+  expect((await requests(serverAddress)).filter((r) => r.url === logonPath)).toEqual([]);
+  expect((await requests(serverAddress, productsPath)).map((r) => r.authorization)).toContain(
+    `Bearer ${token}`,
+  );
 });
 
 test('when the stored password is no longer accepted either, a pull-to-refresh leads to the login page', async ({
@@ -221,4 +270,51 @@ for (const look of screenshotLooks) {
     await expect(projectRows(page).first()).toBeVisible();
     await picture(page, `project-last-first-${look.name}`);
   });
+}
+
+/** The crew's installation of the delivered product from its forms page, once confirmed. */
+async function install(page: Page): Promise<void> {
+  await tapStatus(page, 'install');
+  await dialog(page).getByRole('button', { name: 'Installed' }).click();
+}
+
+async function endedInstalled(page: Page): Promise<void> {
+  await expect(page.locator('.navigator-route')).toHaveCount(1);
+  const row = productRows(page).nth(products.delivered.row);
+  await expect(row).toHaveAttribute('data-product-id', String(products.delivered.id));
+  await expect(row.locator('.status-chip-text')).toHaveText('Installed');
+}
+
+for (const [lost, arm] of [
+  ['answered', () => {}],
+  // The server issues a token that never reaches the app; the browser sends the logon again by itself.
+  [
+    'lost on the way back',
+    (proxy: AnswerProxy) => proxy.arm({ method: 'POST', path: logonPath, fate: { drop: true } }),
+  ],
+] as const) {
+  throughProxy(
+    `a status change refused after the restart is sent once more and made, the logon ${lost}`,
+    async ({ page, serverAddress, answerProxy, consoleProblems }) => {
+      await openTabs(page, answerProxy.appUrl, answerProxy.url);
+      await settingsStore(page, 'setString', 'account', '{"username":"demo","password":"demo"}');
+      await openForms(page, products.delivered.row);
+      await addForm(page, 'Installation checklist', 'Lifted with TC-1, bay 3');
+      await restartServer(serverAddress);
+      arm(answerProxy);
+      await install(page);
+      await endedInstalled(page);
+      await expect(loginPage(page)).toHaveCount(0);
+      const updates = await requests(serverAddress, paths.update);
+      const token = await stored(page, 'token');
+      // Refused before the server read it, then made with the new token.
+      expect(updates.map((update) => [update.authorization === `Bearer ${token}`, update.body])).toEqual([
+        [false, null],
+        [true, { Id: products.delivered.id, ProductStatusId: 6 }],
+      ]);
+      expect(answerProxy.met('POST', logonPath)).toBe(lost === 'answered' ? 0 : 1);
+      expect(await page.getByTestId('waiting-mark').count()).toBe(0);
+      expect(unexpected(consoleProblems)).toEqual([]);
+    },
+  );
 }
