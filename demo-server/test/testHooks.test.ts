@@ -1,4 +1,5 @@
-// The test hooks: injected faults, token lifetime, reset; and that they exist only when asked for.
+// The test hooks: injected faults, token lifetime, a restart's refusal of every token, a changed password,
+// reset; and that they exist only when asked for.
 import { decodeJwt } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { lanAddresses } from '../src/network';
@@ -140,6 +141,31 @@ describe('token lifetime and reset', () => {
       productId: deliverable.id,
       ticket: deliverable.ticket,
     });
+  });
+});
+
+describe('a restart and a changed password', () => {
+  it('refuses every token issued before, accepts a new logon, and takes the new password until reset', async () => {
+    const server = await startDemoServer({ port: 0, testHooks: true, logonLimit: null });
+    try {
+      const client = new Client(server.url);
+      const post = (path: string, body: unknown = {}) =>
+        client.request('POST', `/__test/${path}`, { body, context: null });
+      const userInfo = (token: string) => client.request('GET', USERINFO, { token });
+      const before = await client.logon();
+      expect((await post('invalidate-tokens')).status).toBe(200);
+      expect(expectErrorDetail(await userInfo(before), 401)).toMatch(/no longer valid/);
+      expect((await userInfo(await client.logon())).status).toBe(200);
+
+      expect((await post('password', { username: 'demo', password: 'changed' })).status).toBe(200);
+      await expect(client.logon()).rejects.toThrow(/400/);
+      expect((await userInfo(await client.logon('demo', 'changed'))).status).toBe(200);
+      expectErrorDetail(await post('password', { username: 'nobody', password: 'x' }), 404);
+      await post('reset');
+      expect((await userInfo(await client.logon())).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });
 
