@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../server/ApiService';
 import { RequestClient } from '../server/RequestClient';
-import { ProductStatus } from '../server/records/product';
+import { ProductStatus, ProductStatusRule } from '../server/records/product';
 import { UserFormType } from '../server/records/userForm';
 import { DataCache } from './DataCache';
 
@@ -64,5 +64,87 @@ describe('DataCache', () => {
     expect((await chinese)[0].Description).toBe('已安装');
     expect((await cache.productStatuses())[0].Description).toBe('已安装');
     expect(fetchStatuses).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends one request for callers that ask while it is on its way, and none once it has answered', async () => {
+    let answer: (list: ProductStatus[]) => void = () => {};
+    const { cache, fetchStatuses } = cacheOver(
+      () => new Promise<ProductStatus[]>((resolve) => (answer = resolve)),
+    );
+    const first = cache.productStatuses();
+    const second = cache.productStatuses();
+    answer([status(1), status(2)]);
+    const [one, two] = await Promise.all([first, second]);
+    expect(one).not.toBe(two);
+    one.reverse();
+    expect(ids(two)).toEqual([1, 2]);
+    expect(ids(await cache.productStatuses())).toEqual([1, 2]);
+    expect(fetchStatuses).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DataCache: status rules read ahead', () => {
+  const rule = (from: number, to: number) =>
+    ProductStatusRule.fromJson({ ProductStatusId: from, ProductStatusTargetId: to });
+
+  function cacheOverRules(answers: (statusId: number | null) => Promise<ProductStatusRule[]>) {
+    const api = new ApiService(new RequestClient({ showError() {}, goToLogin() {} }));
+    const fetchRules = vi.spyOn(api, 'statusRules').mockImplementation(answers);
+    return { cache: new DataCache(api), fetchRules };
+  }
+
+  it('are taken once by the next ask for that status, the request shared while on its way', async () => {
+    let answer: (rules: ProductStatusRule[]) => void = () => {};
+    const { cache, fetchRules } = cacheOverRules(
+      () => new Promise<ProductStatusRule[]>((resolve) => (answer = resolve)),
+    );
+    cache.readStatusRulesAhead(5);
+    const taken = cache.statusRules(5);
+    answer([rule(5, 6)]);
+    expect((await taken).map((found) => found.ProductStatusTargetId)).toEqual([6]);
+    expect(fetchRules).toHaveBeenCalledTimes(1);
+
+    // Taken: the next visit asks the server again.
+    const again = cache.statusRules(5);
+    answer([rule(5, 8)]);
+    expect((await again).map((found) => found.ProductStatusTargetId)).toEqual([8]);
+    expect(fetchRules).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another status is asked for', (cache: DataCache) => cache.statusRules(6), 6],
+    [
+      'the product page has gone',
+      (cache: DataCache) => {
+        cache.dropStatusRulesAhead();
+        return cache.statusRules(5);
+      },
+      5,
+    ],
+    [
+      'the context changed',
+      (cache: DataCache) => {
+        cache.clear();
+        return cache.statusRules(5);
+      },
+      5,
+    ],
+  ])('are not taken when %s', async (_, ask, asked) => {
+    const { cache, fetchRules } = cacheOverRules(async (statusId) => [rule(statusId ?? 0, 9)]);
+    cache.readStatusRulesAhead(5);
+    await ask(cache);
+    expect(fetchRules).toHaveBeenCalledTimes(2);
+    expect(fetchRules).toHaveBeenLastCalledWith(asked);
+  });
+
+  it('that failed are asked for again, and the failure shown is of that second request', async () => {
+    let tries = 0;
+    const { cache, fetchRules } = cacheOverRules(async () => {
+      tries++;
+      throw new Error(`try ${tries} failed`);
+    });
+    cache.readStatusRulesAhead(5);
+    await expect(cache.statusRules(5)).rejects.toThrow('try 2 failed');
+    expect(fetchRules).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCache } from '../common/DataCache';
+import { isTabRoute, NavigationService } from '../common/navigation/NavigationService';
+import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { en } from '../l10n/messages.en';
 import { zhCN } from '../l10n/messages.zh_CN';
@@ -7,11 +9,15 @@ import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiService } from '../server/ApiService';
 import { RequestClient } from '../server/RequestClient';
-import { ProductRecord, ProductStatus } from '../server/records/product';
+import { ProductRecord, ProductStatus, ProductStatusRule } from '../server/records/product';
+import { UserFormType } from '../server/records/userForm';
 import { SettingsStore } from '../storage/SettingsStore';
 import { buildRows, ProductDetailModel } from './ProductDetailModel';
 
-registerOverlayFakes();
+const overlays = registerOverlayFakes();
+if (!locator.isRegistered(NavigationService)) {
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+}
 
 const wall = {
   productId: 1050048,
@@ -202,4 +208,115 @@ describe('ProductDetailModel: the project the element belongs to', () => {
       expect(model.otherProject).toBe(other);
     },
   );
+});
+
+describe('ProductDetailModel: the way to the forms and back', () => {
+  const statuses = [
+    { Id: 5, Description: 'Delivered to site', Icon: 7 },
+    { Id: 6, Description: 'Installed', Icon: 9 },
+  ].map((json) => ProductStatus.fromJson(json));
+  const navigation = () => locator.get(NavigationService);
+
+  beforeEach(() => {
+    registerOverlayFakes();
+    const stack = navigation();
+    stack.popUntil(() => false);
+    void stack.pushReplacementNamed('/tab');
+    void stack.pushNamed('/productDetail');
+  });
+
+  function pageModel(found: () => Promise<ProductRecord[]>) {
+    // The page model reads through the app's service; the cache is the page's own.
+    const api = locator.get(ApiService);
+    const calls = {
+      statuses: vi.spyOn(api, 'productStatuses').mockResolvedValue(statuses),
+      rules: vi
+        .spyOn(api, 'statusRules')
+        .mockResolvedValue([ProductStatusRule.fromJson({ ProductStatusId: 5, ProductStatusTargetId: 6 })]),
+      types: vi.spyOn(api, 'userFormTypes').mockResolvedValue([UserFormType.fromJson({ Id: 201 })]),
+      products: vi.spyOn(api, 'products').mockImplementation(found),
+    };
+    const cache = new DataCache(api);
+    const model = new ProductDetailModel(ProductRecord.fromJson(wall), cache);
+    return { model, cache, calls };
+  }
+
+  /** Opens the forms page from the product page and leaves it as `leave` does. */
+  async function throughForms(model: ProductDetailModel, leave: () => void): Promise<void> {
+    const visit = model.openForms();
+    expect(navigation().topRoute).toMatchObject({
+      name: '/userFormDatas',
+      argument: { contextFk: wall.productId, productStatusId: 5, productCode: wall.productCode },
+    });
+    leave();
+    await visit;
+  }
+
+  it('reads the rules of its status and the form types ahead, for the forms page to take', async () => {
+    const { model, cache, calls } = pageModel(async () => []);
+    await model.open();
+    expect(calls.rules).toHaveBeenCalledWith(5);
+    expect(calls.types).toHaveBeenCalledTimes(1);
+    await cache.statusRules(5);
+    await cache.userFormTypes();
+    expect(calls.rules).toHaveBeenCalledTimes(1);
+    expect(calls.types).toHaveBeenCalledTimes(1);
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it('back from the forms shows the product as the server has it now, in place, without an overlay', async () => {
+    const installed = ProductRecord.fromJson({ ...wall, productStatusId: 6, productStatusDescription: null });
+    const { model, calls } = pageModel(async () => [installed]);
+    await model.open();
+    await throughForms(model, () => navigation().pop());
+    expect(calls.products).toHaveBeenCalledWith(1, {
+      productId: wall.productId,
+      useCurrentProject: false,
+      orKept: false,
+    });
+    expect(model.product).toBe(installed);
+    expect(model.rows[0].subTitle).toBe('Installed');
+    expect(model.statusIcon).toBe(9);
+    expect(overlays.presentedOverlays).toBe(0);
+    // Ready for the next visit, with the rules of the status the product has now.
+    expect(calls.rules).toHaveBeenLastCalledWith(6);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['finds nothing', async () => []],
+  ])('back from the forms keeps what the page shows when the read %s', async (_, found) => {
+    const { model, calls } = pageModel(found);
+    await model.open();
+    const rows = model.rows;
+    await throughForms(model, () => navigation().pop());
+    expect(calls.products).toHaveBeenCalledTimes(1);
+    expect(model.rows).toBe(rows);
+    expect(overlays.toasts).toEqual([]);
+    expect(overlays.presentedOverlays).toBe(0);
+  });
+
+  it('a status change that went on to the tabs reads nothing again', async () => {
+    const { model, calls } = pageModel(async () => []);
+    await model.open();
+    await throughForms(model, () => navigation().popUntil(isTabRoute));
+    expect(calls.products).not.toHaveBeenCalled();
+  });
+
+  it('a back press while the product is read again leaves the page, and the late answer changes nothing', async () => {
+    let answer: (found: ProductRecord[]) => void = () => {};
+    const { model, calls } = pageModel(() => new Promise((resolve) => (answer = resolve)));
+    await model.open();
+    const visit = model.openForms();
+    navigation().pop();
+    await vi.waitFor(() => expect(calls.products).toHaveBeenCalled());
+    await navigation().handleBackAction();
+    expect(navigation().topRoute.name).toBe('/tab');
+    model.dispose();
+    const rows = model.rows;
+    answer([ProductRecord.fromJson({ ...wall, productStatusId: 6 })]);
+    await visit;
+    expect(model.rows).toBe(rows);
+    expect(calls.rules).toHaveBeenCalledTimes(1);
+  });
 });

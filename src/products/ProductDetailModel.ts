@@ -1,6 +1,7 @@
 // The product page's state: the thirteen rows built from the record at once, then the status list's
 // description and icon for the product's status.
 import { DataCache } from '../common/DataCache';
+import { NavigationService } from '../common/navigation/NavigationService';
 import { locator } from '../common/ServiceLocator';
 import { storedProject } from '../common/storedProject';
 import { ViewStateModel } from '../common/ViewStateModel';
@@ -106,6 +107,61 @@ export class ProductDetailModel extends ViewStateModel {
     const [statusRow, ...rest] = this.rows;
     this.rows = [{ ...statusRow, subTitle: statusText(status.Description, messages) }, ...rest];
     this.notifyListeners();
+  }
+
+  /** The page's start: the rows, then what its forms page will need, so that it finds them ready. */
+  async open(): Promise<void> {
+    await this.loadData();
+    if (!this.disposed) this.readFormsAhead();
+  }
+
+  /**
+   * Read after the page's own load, so that a kept answer among them does not date the product page. A
+   * failure shows nowhere here: the forms page asks again.
+   */
+  private readFormsAhead(): void {
+    this.dataCache.readStatusRulesAhead(this.product.productStatusId);
+    this.dataCache.userFormTypes().catch(() => undefined);
+  }
+
+  /** Opens the product's forms; back from them, the product as the server has it now. */
+  async openForms(): Promise<void> {
+    const navigation = locator.get(NavigationService);
+    const here = navigation.topRoute;
+    await navigation.pushNamed('/userFormDatas', {
+      contextFk: this.product.productId,
+      productStatusId: this.product.productStatusId,
+      productCode: this.product.productCode,
+    });
+    // A status change goes on past this page to the tabs: then there is nothing to show it on.
+    if (this.disposed || navigation.topRoute !== here) return;
+    await this.update();
+  }
+
+  /**
+   * Reads the product again and shows it in place, without an overlay: the page stays usable and a back
+   * press leaves it. Without an answer the page keeps what it shows; a kept record would be older.
+   */
+  async update(): Promise<void> {
+    const { productId } = this.product;
+    let found: ProductRecord | undefined;
+    try {
+      [found] = await this.apiService.products(1, { productId, useCurrentProject: false, orKept: false });
+    } catch {
+      found = undefined;
+    }
+    if (this.disposed) return;
+    if (found !== undefined && found.productId === productId) {
+      this.product = found;
+      await this.loadData();
+      if (this.disposed) return;
+    }
+    this.readFormsAhead();
+  }
+
+  override dispose(): void {
+    this.dataCache.dropStatusRulesAhead();
+    super.dispose();
   }
 
   /** Compares the product's project with the stored one, for the page's notice. */

@@ -30,7 +30,7 @@ export function ProductDetailPage() {
     <ModelHost
       create={() => new ProductDetailModel(product)}
       onReady={(model) => {
-        void model.loadData();
+        void model.open();
         void model.readProjectContext();
       }}
     >
@@ -74,17 +74,7 @@ function ProductDetail({ model }: { model: ProductDetailModel }) {
           <ProductRows model={model} />
         </section>
         <div slot="fixed" className="product-detail-action" data-toast-anchor>
-          <IonButton
-            className="product-detail-button"
-            expand="block"
-            onClick={() =>
-              void navigation.pushNamed('/userFormDatas', {
-                contextFk: product.productId,
-                productStatusId: product.productStatusId,
-                productCode: product.productCode,
-              })
-            }
-          >
+          <IonButton className="product-detail-button" expand="block" onClick={() => void model.openForms()}>
             <span>{messages.changeStatus}</span>
           </IonButton>
         </div>

@@ -50,6 +50,14 @@ export function isKeptAnswer(result: object): boolean {
   return keptResults.has(result);
 }
 
+/** A copy of a list, as old as the list it copies should that be a kept answer. */
+export function copyOfList<T>(list: T[]): T[] {
+  const copy = [...list];
+  const keptAt = keptResults.get(list);
+  if (keptAt !== undefined) keptResults.set(copy, keptAt);
+  return copy;
+}
+
 /** When a record (or list) read from a kept answer was fetched; null for one the server sent now. */
 export function keptAnswerTimeOf(result: object): number | null {
   return keptResults.get(result) ?? null;

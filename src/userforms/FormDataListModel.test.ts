@@ -10,9 +10,11 @@ import { ViewState } from '../common/ViewStateModel';
 import { memoryDatabaseOpener } from '../platform/sqliteMemory';
 import { ApiService } from '../server/ApiService';
 import { ClientError } from '../server/ClientError';
+import { KeptAnswers } from '../server/KeptAnswers';
 import { ProductRecord, ProductStatus, ProductStatusRule } from '../server/records/product';
 import { FormData, UserFormType } from '../server/records/userForm';
 import { FormDraftDb } from '../storage/FormDraftDb';
+import { KeptAnswerDb } from '../storage/KeptAnswerDb';
 import { OutboxDb } from '../storage/OutboxDb';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { type ConfirmationRequest, FormDataListModel } from './FormDataListModel';
@@ -58,15 +60,16 @@ const productAt = (status: number) => [
 interface Setup {
   rules?: () => Promise<ProductStatusRule[]>;
   formDatas?: () => Promise<FormData[]>;
+  types?: () => Promise<UserFormType[]>;
   /** What the confirmation answers. */
   confirms?: boolean;
 }
 
 function pageModel(setup: Setup = {}) {
   const cache = new DataCache(api());
-  vi.spyOn(cache, 'productStatuses').mockImplementation(async () => [...statuses]);
-  vi.spyOn(cache, 'userFormTypes').mockImplementation(async () => [...types]);
   const calls = {
+    statuses: vi.spyOn(cache, 'productStatuses').mockImplementation(async () => [...statuses]),
+    types: vi.spyOn(cache, 'userFormTypes').mockImplementation(setup.types ?? (async () => [...types])),
     rules: vi.spyOn(api(), 'statusRules').mockImplementation(setup.rules ?? (async () => [rule(6), rule(9)])),
     formDatas: vi
       .spyOn(api(), 'formDatas')
@@ -90,6 +93,56 @@ function pageModel(setup: Setup = {}) {
 
 const ids = (model: FormDataListModel) => model.list.map((item) => item.Id);
 const toastTexts = () => overlays.toasts.map((toast) => `${toast.kind}: ${toast.message}`);
+
+/** A read that answers when the test says so. */
+function answerLater<T>() {
+  let answer: (value: T) => void = () => {};
+  const pending = new Promise<T>((resolve) => {
+    answer = resolve;
+  });
+  return { promise: () => pending, answer };
+}
+/** Lets every answer given so far reach the model. */
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+/** Settles after the other reads of a start have settled. */
+const later = <T>(settle: () => Promise<T>) =>
+  new Promise<void>((resolve) => setTimeout(resolve, 20)).then(settle);
+const gone = () => answered(404, 'Not Found');
+
+/** Rules kept at time 1000 and form data kept at 2000, read back while the server is silent. */
+async function keptLists() {
+  const file = new SearchHistoryDb(memoryDatabaseOpener());
+  let clock = 1000;
+  let silent = false;
+  const kept = new KeptAnswers(
+    new KeptAnswerDb(() => file.database()),
+    async () => 'scope',
+    () => clock,
+    (task) => task(),
+  );
+  const read = <T>(key: string, data: unknown, record: (json: unknown) => T) =>
+    kept.read(
+      key,
+      async () => {
+        if (silent) throw new ClientError('other', 'offline', null, { reason: 'offline' });
+        return { statusCode: 200, statusMessage: null, data, bodyFormat: 'json' };
+      },
+      (response) => (response.data as unknown[]).map(record),
+    );
+  const ruleJson = [{ ProductStatusId: 5, ProductStatusTargetId: 6 }];
+  const formJson = [formData(1).toJson()];
+  await read('rules', ruleJson, (json) => ProductStatusRule.fromJson(json));
+  clock = 2000;
+  await read('forms', formJson, (json) => FormData.fromJson(json));
+  await kept.settled();
+  silent = true;
+  return {
+    rules: await read('rules', ruleJson, (json) => ProductStatusRule.fromJson(json)),
+    formDatas: await read('forms', formJson, (json) => FormData.fromJson(json)),
+  };
+}
 
 /** Opens the page on top of the tabs and the product page, as the crew does. */
 function openedFromTabs(): void {
@@ -160,40 +213,105 @@ beforeEach(() => {
 });
 
 describe('the form data list', () => {
-  it('loads the status rules first, then shows the server list in reverse', async () => {
-    const { model, calls } = pageModel();
+  it('asks for the statuses, the rules, the types and the list at once, and shows the list after the rules', async () => {
+    const rules = answerLater<ProductStatusRule[]>();
+    const listed = answerLater<FormData[]>();
+    const { model, calls } = pageModel({ rules: rules.promise, formDatas: listed.promise });
     const starting = model.initData();
-    expect(model.viewState).toBe(ViewState.loading);
-    await starting;
-    expect(calls.rules.mock.invocationCallOrder[0]).toBeLessThan(calls.formDatas.mock.invocationCallOrder[0]);
+    await flush();
+    expect(calls.statuses).toHaveBeenCalledTimes(1);
     expect(calls.rules).toHaveBeenCalledWith(5);
+    expect(calls.types).toHaveBeenCalledTimes(1);
     expect(calls.formDatas).toHaveBeenCalledWith(product);
+
+    // The list that answers first waits for the rules: no list without its status buttons.
+    listed.answer([formData(1), formData(2), formData(3)]);
+    await flush();
+    expect(model.viewState).toBe(ViewState.loading);
+    expect(ids(model)).toEqual([]);
+    rules.answer([rule(6), rule(9)]);
+    await starting;
     expect(ids(model)).toEqual([3, 2, 1]);
     expect(model.viewState).toBe(ViewState.success);
+    expect([model.canInstall, model.canScrap]).toEqual([true, true]);
     expect(model.formTypeName(model.list[0])).toBe('Installation checklist');
     // A form data of a type the list does not know still shows, with an empty type name.
     expect(model.formTypeName(formData(4, 999))).toBe('');
+    // The first load took the list asked for with the rules; none was asked again.
+    expect(calls.formDatas).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['the status rules', { rules: () => Promise.reject(refused()) }],
-    ['the form data', { formDatas: () => Promise.reject(refused()) }],
+    ['the status rules', { rules: () => Promise.reject(refused()) }, 2, 2],
+    ['the form data', { formDatas: () => Promise.reject(refused()) }, 1, 2],
+    ['the form types', { types: () => Promise.reject(refused()) }, 1, 2],
   ])(
     'shows the error view when %s cannot be loaded, with the add action off; Retry loads the page',
-    async (_, setup) => {
+    async (_, setup, rulesAsked, listsAsked) => {
       const { model, calls } = pageModel(setup);
       await model.initData();
       expect(model.viewState).toBe(ViewState.error);
       expect(model.canAdd).toBe(false);
+      expect(ids(model)).toEqual([]);
       expect(toastTexts()).toEqual(['error: 409 Conflict']);
 
       calls.rules.mockResolvedValue([rule(6)]);
       calls.formDatas.mockResolvedValue([formData(1)]);
+      calls.types.mockResolvedValue([...types]);
       await model.initData();
       expect(model.viewState).toBe(ViewState.success);
       expect(model.canAdd).toBe(true);
-      // The rules are asked for once per visit, unless they failed.
-      expect(calls.rules).toHaveBeenCalledTimes('rules' in setup ? 2 : 1);
+      expect(ids(model)).toEqual([1]);
+      // The rules are asked for once per visit, unless they failed; the list with every start.
+      expect(calls.rules).toHaveBeenCalledTimes(rulesAsked);
+      expect(calls.formDatas).toHaveBeenCalledTimes(listsAsked);
+    },
+  );
+
+  it.each([
+    [
+      'the rules and the list',
+      { rules: () => Promise.reject(refused()), formDatas: () => Promise.reject(gone()) },
+      '409 Conflict',
+    ],
+    [
+      'the list and the rules, the list first',
+      { rules: () => later(() => Promise.reject(refused())), formDatas: () => Promise.reject(gone()) },
+      '409 Conflict',
+    ],
+    [
+      'the types and the list',
+      { types: () => Promise.reject(refused()), formDatas: () => Promise.reject(gone()) },
+      '409 Conflict',
+    ],
+    [
+      'the list, the types answering after it',
+      { types: () => later(async () => [...types]), formDatas: () => Promise.reject(gone()) },
+      '404 Not Found',
+    ],
+  ])("when %s fail, the one error shown is the first in the page's order", async (_, setup, shown) => {
+    const { model } = pageModel(setup);
+    await model.initData();
+    expect(model.viewState).toBe(ViewState.error);
+    expect(toastTexts()).toEqual([`error: ${shown}`]);
+  });
+
+  it.each([
+    ['the rules', true, false, 1000],
+    ['the list', false, true, 2000],
+    ['the rules and the list', true, true, 1000],
+    ['none', false, false, null],
+  ])(
+    'with %s kept on the device, the page is as old as the oldest kept answer',
+    async (_, keptRules, keptList, age) => {
+      const kept = await keptLists();
+      const { model } = pageModel({
+        rules: async () => (keptRules ? kept.rules : [rule(6)]),
+        formDatas: async () => (keptList ? kept.formDatas : [formData(1)]),
+      });
+      await model.initData();
+      expect(ids(model)).toEqual([1]);
+      expect(model.keptAnswerAt).toBe(age);
     },
   );
 

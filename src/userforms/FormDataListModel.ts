@@ -13,7 +13,7 @@ import { ViewState } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';
 import { deviceOnline } from '../platform/network';
 import { answerLost, ClientError } from '../server/ClientError';
-import { withKeptAnswerTime } from '../server/KeptAnswers';
+import { keptAnswerTimeOf } from '../server/KeptAnswers';
 import type { ProductStatus, ProductStatusRule } from '../server/records/product';
 import type { FormData, UserFormType } from '../server/records/userForm';
 import { FormDraftStore } from './FormDraftStore';
@@ -51,6 +51,12 @@ function bySorting(statuses: ProductStatus[]): ProductStatus[] {
   return statuses.sort((a, b) => rank(a) - rank(b));
 }
 
+/** The oldest of the times given, null when none is. */
+function earliest(times: (number | null)[]): number | null {
+  const known = times.filter((time): time is number => time !== null);
+  return known.length === 0 ? null : Math.min(...known);
+}
+
 export class FormDataListModel extends ViewStateListModel<FormData> {
   formTypes: UserFormType[] | null = null;
   /** Ids of the form data created from this page on this visit; only these back an installation. */
@@ -65,6 +71,8 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
   productCode: string | null = null;
   /** The status load runs once per visit; a Retry after it succeeded only reloads the list. */
   private statusLoaded = false;
+  /** The list the page's start asked for together with the status, for its first load to take. */
+  private listStarted: Promise<FormData[]> | null = null;
 
   constructor(
     readonly productId: number | null,
@@ -88,44 +96,81 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
     return locator.get(NavigationService);
   }
 
-  /** The page's start and its Retry: the status rules first, then the form data. */
+  /**
+   * The page's start and its Retry. The status list, the rules, the form types and the form data are asked
+   * for at once; the status is taken first, and a failure there is the page's, whatever the list did.
+   */
   override async initData(): Promise<void> {
     this.setBusy();
+    const status = this.statusLoaded ? null : this.loadStatus();
+    const list = this.readList();
+    this.listStarted = list;
+    // Each is awaited below in its turn; a failure must not go unhandled while it waits for that turn.
+    status?.catch(() => undefined);
+    list.catch(() => undefined);
     let statusKeptAt: number | null = null;
-    if (!this.statusLoaded) {
+    if (status !== null) {
       try {
-        ({ keptAt: statusKeptAt } = await withKeptAnswerTime(() => this.loadStatus()));
+        statusKeptAt = await status;
       } catch (failure) {
+        this.listStarted = null;
         this.setError(failure);
         return;
       }
     }
     await this.refresh(true);
-    // Rules kept on the device make the page as old as they are, whatever the list's answer was.
-    if (statusKeptAt !== null && !this.disposed) {
-      this.keptAnswerAt = Math.min(statusKeptAt, this.keptAnswerAt ?? statusKeptAt);
+    if (this.disposed) return;
+    // Answers kept on the device make the page as old as the oldest of them, whatever the others were.
+    const items = await list.catch(() => null);
+    const keptAt = earliest([
+      this.keptAnswerAt,
+      statusKeptAt,
+      this.formTypes && keptAnswerTimeOf(this.formTypes),
+      items && keptAnswerTimeOf(items),
+    ]);
+    if (keptAt !== this.keptAnswerAt) {
+      this.keptAnswerAt = keptAt;
       this.notifyListeners();
     }
   }
 
-  async loadStatus(): Promise<void> {
-    const statuses = bySorting(await this.dataCache.productStatuses());
-    this.rules = await this.apiService.statusRules(this.statusId);
-    this.scrapStatusId = statuses.find((status) => status.IsScrap === true)?.Id ?? null;
-    this.installedStatusId = statuses.find((status) => status.Userflag1 === true)?.Id ?? null;
+  /** Sets the rules and the two targets; completes with the time of a kept answer among them, if any. */
+  async loadStatus(): Promise<number | null> {
+    const listed = this.dataCache.productStatuses();
+    const ruled = this.dataCache.statusRules(this.statusId);
+    ruled.catch(() => undefined);
+    const statuses = await listed;
+    const rules = await ruled;
+    const keptAt = earliest([keptAnswerTimeOf(statuses), keptAnswerTimeOf(rules)]);
+    const sorted = bySorting(statuses);
+    this.rules = rules;
+    this.scrapStatusId = sorted.find((status) => status.IsScrap === true)?.Id ?? null;
+    this.installedStatusId = sorted.find((status) => status.Userflag1 === true)?.Id ?? null;
     this.canScrap = this.leadsTo(this.scrapStatusId);
     this.canInstall = this.leadsTo(this.installedStatusId);
     this.statusLoaded = true;
     this.notifyListeners();
+    return keptAt;
   }
 
   private leadsTo(target: number | null): boolean {
     return target !== null && this.rules.some((rule) => rule.ProductStatusTargetId === target);
   }
 
+  /** The list the page's start asked for already, else a new one. */
   async loadData(): Promise<FormData[]> {
-    this.formTypes = await this.dataCache.userFormTypes();
-    const items = await this.apiService.formDatas(this.productId);
+    const started = this.listStarted;
+    this.listStarted = null;
+    return started ?? this.readList();
+  }
+
+  /** The form types and the product's form data, asked for together; a failure of the types comes first. */
+  private async readList(): Promise<FormData[]> {
+    const typed = this.dataCache.userFormTypes();
+    const listed = this.apiService.formDatas(this.productId);
+    listed.catch(() => undefined);
+    this.formTypes = await typed;
+    const items = await listed;
     return items.reverse();
   }
 
