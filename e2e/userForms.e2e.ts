@@ -226,10 +226,16 @@ const troubles = [
   ['answers a list as HTML', { status: 200, contentType: 'text/html', body: '[]' }],
 ] as const;
 
-for (const [request, path] of [
-  ['the status list', paths.statuses],
-  ['the status rules', paths.rules],
-  ['the form list', paths.datas],
+/**
+ * The requests of a path up to the forms page's own: the status list is asked for by the tab, the product
+ * page and the forms page (a failure is not cached); the rules and the types are read ahead by the product
+ * page, and asked again by the forms page when that failed; the form list only by the forms page.
+ */
+for (const [request, path, asked] of [
+  ['the status list', paths.statuses, 3],
+  ['the status rules', paths.rules, 2],
+  ['the form types', paths.types, 2],
+  ['the form list', paths.datas, 1],
 ] as const) {
   for (const [what, trouble] of troubles) {
     test(`when ${request} ${what}, the error view with Retry and no status buttons; Retry recovers`, async ({
@@ -238,15 +244,14 @@ for (const [request, path] of [
       serverAddress,
       consoleProblems,
     }) => {
-      // The status list is cached once the tab has it: it fails on this visit only where it failed on the
-      // tab's, the product page's and the forms page's request alike (a failure is not cached).
+      // The tab asks for the status list as it opens: that fault is armed before.
       if (path === paths.statuses) {
         await openTabs(page, appUrl, serverAddress, undefined, () =>
-          fault(serverAddress, { path, ...trouble }, 3),
+          fault(serverAddress, { path, ...trouble }, asked),
         );
       } else {
         await openTabs(page, appUrl, serverAddress);
-        await fault(serverAddress, { path, ...trouble });
+        await fault(serverAddress, { path, ...trouble }, asked);
       }
       await openForms(page, products.delivered.row);
       const errorView = top(page).getByTestId('error-view');
@@ -267,8 +272,8 @@ for (const [request, path] of [
     appUrl,
     serverAddress,
   }) => {
-    // Held long enough that the forms page opens while the hold lasts, on a loaded machine too; the status
-    // list's three holds come one after the other.
+    // Held long enough that the forms page opens while the hold lasts, on a loaded machine too. A request
+    // read ahead and still on its way is the one the forms page waits for.
     const hold = (requests: number) => fault(serverAddress, { path, delayMs: 4000 }, requests);
     // The tab's, the product page's and the forms page's request of the status list are held alike.
     if (path === paths.statuses) await openTabs(page, appUrl, serverAddress, undefined, () => hold(3));
@@ -292,11 +297,16 @@ test('a failing server error view: its two lines, the detail the server gave, an
   consoleProblems,
 }) => {
   await openTabs(page, appUrl, serverAddress);
-  await fault(serverAddress, {
-    path: paths.rules,
-    status: 404,
-    body: { ErrorCode: 404, ErrorMessage: 'Not Found', ErrorDetail: 'Product status 5 has no rule table.' },
-  });
+  // The product page's read ahead fails first, unseen; the forms page asks again and shows its failure.
+  await fault(
+    serverAddress,
+    {
+      path: paths.rules,
+      status: 404,
+      body: { ErrorCode: 404, ErrorMessage: 'Not Found', ErrorDetail: 'Product status 5 has no rule table.' },
+    },
+    2,
+  );
   await openForms(page, products.delivered.row);
   const errorView = top(page).getByTestId('error-view');
   await expect(errorView.locator('.error-view-message')).toHaveText('404 Not Found');

@@ -65,6 +65,8 @@ interface SeenRequest {
   clientContext: string | null;
   /** The parsed JSON body, keys in the order sent; null without one or when a fault answered first. */
   body: unknown;
+  /** When it arrived, in milliseconds since the epoch: which requests left together shows here. */
+  receivedAt: number;
 }
 
 const seenLimit = 500;
@@ -102,6 +104,7 @@ export function installTestHooks(app: FastifyInstance, state: DemoState, initial
         authorization: header('authorization'),
         clientContext: header('client-context'),
         body: null,
+        receivedAt: Date.now(),
       };
       seen.push(entry);
       seenOf.set(request, entry);

@@ -8,6 +8,8 @@ export interface SeenRequest {
   authorization: string | null;
   clientContext: string | null;
   body: unknown;
+  /** Milliseconds since the epoch, as the server received it. */
+  receivedAt: number;
 }
 
 export interface Fault {
