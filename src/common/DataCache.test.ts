@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { memoryDatabaseOpener } from '../platform/sqliteMemory';
 import { ApiService } from '../server/ApiService';
+import { ClientError } from '../server/ClientError';
+import { KeptAnswers, keptAnswerTimeOf } from '../server/KeptAnswers';
 import { RequestClient } from '../server/RequestClient';
 import { ProductStatus, ProductStatusRule } from '../server/records/product';
 import { UserFormType } from '../server/records/userForm';
+import { KeptAnswerDb } from '../storage/KeptAnswerDb';
+import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { DataCache } from './DataCache';
 
 const status = (Id: number, Description = `Status ${Id}`) => ProductStatus.fromJson({ Id, Description });
@@ -80,6 +85,45 @@ describe('DataCache', () => {
     expect(ids(two)).toEqual([1, 2]);
     expect(ids(await cache.productStatuses())).toEqual([1, 2]);
     expect(fetchStatuses).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The status list kept at time 1000 and read back while the server is silent. */
+async function keptStatuses(): Promise<ProductStatus[]> {
+  const file = new SearchHistoryDb(memoryDatabaseOpener());
+  let silent = false;
+  const kept = new KeptAnswers(
+    new KeptAnswerDb(() => file.database()),
+    async () => 'scope',
+    () => 1000,
+    (task) => task(),
+  );
+  const read = () =>
+    kept.read(
+      'statuses',
+      async () => {
+        if (silent) throw new ClientError('other', 'offline', null, { reason: 'offline' });
+        return { statusCode: 200, statusMessage: null, data: [{ Id: 1 }], bodyFormat: 'json' };
+      },
+      (response) => (response.data as unknown[]).map((json) => ProductStatus.fromJson(json)),
+    );
+  await read();
+  await kept.settled();
+  silent = true;
+  return read();
+}
+
+describe('DataCache: answers kept on the device', () => {
+  it('hands a kept list out with its age, to every caller of its request, and holds nothing', async () => {
+    const kept = await keptStatuses();
+    const { cache, fetchStatuses } = cacheOver(async () => kept);
+    const [one, two] = await Promise.all([cache.productStatuses(), cache.productStatuses()]);
+    expect([keptAnswerTimeOf(one), keptAnswerTimeOf(two)]).toEqual([1000, 1000]);
+    expect(fetchStatuses).toHaveBeenCalledTimes(1);
+    fetchStatuses.mockResolvedValue([status(1)]);
+    const fresh = await cache.productStatuses();
+    expect(keptAnswerTimeOf(fresh)).toBeNull();
+    expect(fetchStatuses).toHaveBeenCalledTimes(2);
   });
 });
 
