@@ -2,11 +2,12 @@
 // page asks for what it needs at once, finds what the product page read ahead, and back on the product page
 // the product is read again in place, without an overlay, a back press leaving at any time.
 import type { Page } from '@playwright/test';
+import { test as proxyTest } from './support/answerProxy';
 import { fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { settingsStore } from './support/settingsStore';
 import { tabItem, top } from './support/signIn';
-import { openTabs, paths, productRows, products, toast } from './support/userForms';
+import { openTabs, paths, productRows, products, toast, unexpected } from './support/userForms';
 
 const detailButton = (page: Page) => top(page).locator('ion-button.product-detail-button');
 const statusRow = (page: Page) => top(page).getByTestId('product-status');
@@ -147,3 +148,29 @@ test('back from the forms updates the product in place without an overlay; a bac
   await expect(overlay(page)).toHaveCount(0);
   expect(consoleProblems).toEqual([]);
 });
+
+proxyTest(
+  'answers lost after the server gave them: the reads ahead, then the product read again on back',
+  async ({ page, answerProxy, consoleProblems }) => {
+    await openTabs(page, answerProxy.appUrl, answerProxy.url);
+    answerProxy.arm({ method: 'GET', path: paths.rules, fate: { drop: true } });
+    answerProxy.arm({ method: 'GET', path: paths.types, fate: { drop: true } });
+    await productRows(page).nth(products.delivered.row).click();
+    await expect.poll(() => answerProxy.met('GET', paths.rules)).toBe(1);
+    await expect.poll(() => answerProxy.met('GET', paths.types)).toBe(1);
+    // The forms page has its rules and types all the same, from the browser's resend or its own request.
+    await detailButton(page).click();
+    await formsLoaded(page);
+    await expect(top(page).locator('.status-button-scrap')).toHaveAttribute('data-faded', 'false');
+
+    answerProxy.arm({ method: 'POST', path: paths.products, fate: { drop: true } });
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => answerProxy.met('POST', paths.products)).toBe(1);
+    await expect(statusRow(page)).toContainText('Delivered to site');
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(toast(page, 'error')).toHaveCount(0);
+    await page.goBack();
+    await expect(tabItem(page, 'Product')).toHaveClass(/tab-bar-item-selected/);
+    expect(unexpected(consoleProblems)).toEqual([]);
+  },
+);
