@@ -72,6 +72,20 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('logs a held request when it arrives, not when it is answered', async () => {
+    await hook('POST', 'faults', { path: USERINFO, delayMs: 400 });
+    const before = ((await hook('GET', 'requests')).json as unknown[]).length;
+    const held = demo.client.request('GET', USERINFO, { token: demo.token });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const sentAfter = Date.now();
+    await demo.client.request('GET', USERINFO, { token: demo.token });
+    await held;
+    const log = ((await hook('GET', 'requests')).json as { url: string; receivedAt: number }[]).slice(before);
+    expect(log.map((entry) => entry.url)).toEqual([USERINFO, USERINFO]);
+    expect(log[0].receivedAt).toBeLessThan(sentAfter);
+    expect(log[1].receivedAt).toBeGreaterThanOrEqual(sentAfter);
+  });
+
   it('does not keep the server from closing while it holds a reply', async () => {
     const server = await startDemoServer({ port: 0, testHooks: true });
     const client = new Client(server.url);
