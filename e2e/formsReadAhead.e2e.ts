@@ -1,6 +1,6 @@
 // The way from the product page to its attached forms and back, for the round trips it waits on: the forms
 // page asks for what it needs at once, finds what the product page read ahead, and back on the product page
-// the product is read again in place, without an overlay, a back press leaving at any time.
+// nothing is read again: no request, no overlay, and a back press leaves.
 import type { Page } from '@playwright/test';
 import { test as proxyTest } from './support/answerProxy';
 import { fault, requests } from './support/demoServer';
@@ -17,9 +17,6 @@ const formsLoaded = async (page: Page) => {
   await expect(top(page).getByTestId('status-panel')).toBeVisible();
 };
 const asked = async (serverAddress: string, path: string) => (await requests(serverAddress, path)).length;
-
-/** Product queries: while one is held its body is not yet read, so they are counted by their path. */
-const productReads = (serverAddress: string) => asked(serverAddress, paths.products);
 
 /** A status change made at the server, as another crew member's phone would make it. */
 async function changedElsewhere(page: Page, serverAddress: string, statusId: number): Promise<void> {
@@ -101,7 +98,7 @@ for (const [when, rulesDelay] of [
   });
 }
 
-test('back from the forms updates the product in place without an overlay; a back press meanwhile leaves', async ({
+test('back from the forms reads nothing again: the product page shows what it had, with no overlay, and back leaves', async ({
   page,
   appUrl,
   serverAddress,
@@ -113,44 +110,28 @@ test('back from the forms updates the product in place without an overlay; a bac
   await detailButton(page).click();
   await formsLoaded(page);
 
-  // Someone else installs the product meanwhile; the product page's read is held.
+  // Someone else installs the product meanwhile; the page, as it was opened, does not go and look.
   await changedElsewhere(page, serverAddress, 6);
-  const hold = 4000;
-  await fault(serverAddress, { path: paths.products, delayMs: hold });
-  const readsBefore = await productReads(serverAddress);
+  // The server's own requests, not the app's files that the service worker fetches meanwhile.
+  const serverRequests = async () =>
+    (await requests(serverAddress)).filter((request) => !request.url.startsWith('/app/'));
+  const seen = (await serverRequests()).length;
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(detailButton(page)).toBeVisible();
-  await expect.poll(() => productReads(serverAddress)).toBe(readsBefore + 1);
-  // While the answer is held the page shows what it had, usable, with no overlay over it.
   await page.waitForTimeout(1000);
+  expect((await serverRequests()).slice(seen)).toEqual([]);
   await expect(overlay(page)).toHaveCount(0);
   await expect(statusRow(page)).toContainText('Delivered to site');
-  await detailButton(page).click({ trial: true });
-  await expect(statusRow(page)).toContainText('Installed', { timeout: hold + 10_000 });
-  const read = (await requests(serverAddress, paths.products)).at(-1);
-  expect(read?.body).toMatchObject({ ProjectId: null, ProductId: products.delivered.id });
-  await expect(statusRow(page).locator('img.status-icon')).toHaveAttribute('src', /status09[^/]*\.svg$/);
 
-  // Once more, and this time a back press while the product is read again leaves the product page.
-  await detailButton(page).click();
-  await formsLoaded(page);
-  await fault(serverAddress, { path: paths.products, delayMs: hold });
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await expect(detailButton(page)).toBeVisible();
-  await expect.poll(() => productReads(serverAddress)).toBe(readsBefore + 2);
   await page.goBack();
   await expect(tabItem(page, 'Product')).toHaveClass(/tab-bar-item-selected/);
-  await expect(page.locator('.product-detail')).toHaveCount(0);
-  // The late answer finds no page to update, and moves nobody.
-  await page.waitForTimeout(hold);
-  await expect(page.locator('.navigator-route')).toHaveCount(1);
   await expect(page.locator('.product-detail')).toHaveCount(0);
   await expect(overlay(page)).toHaveCount(0);
   expect(consoleProblems).toEqual([]);
 });
 
 proxyTest(
-  'answers lost after the server gave them: the reads ahead, then the product read again on back',
+  'answers lost after the server gave them: the reads ahead leave the forms page whole and the way back open',
   async ({ page, answerProxy, consoleProblems }) => {
     await openTabs(page, answerProxy.appUrl, answerProxy.url);
     answerProxy.arm({ method: 'GET', path: paths.rules, fate: { drop: true } });
@@ -163,9 +144,7 @@ proxyTest(
     await formsLoaded(page);
     await expect(top(page).locator('.status-button-scrap')).toHaveAttribute('data-faded', 'false');
 
-    answerProxy.arm({ method: 'POST', path: paths.products, fate: { drop: true } });
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => answerProxy.met('POST', paths.products)).toBe(1);
     await expect(statusRow(page)).toContainText('Delivered to site');
     await expect(overlay(page)).toHaveCount(0);
     await expect(toast(page, 'error')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCache } from '../common/DataCache';
-import { isTabRoute, NavigationService } from '../common/navigation/NavigationService';
+import { NavigationService } from '../common/navigation/NavigationService';
 import { locator } from '../common/ServiceLocator';
 import { registerOverlayFakes } from '../common/testing/overlayFakes';
 import { en } from '../l10n/messages.en';
@@ -264,59 +264,17 @@ describe('ProductDetailModel: the way to the forms and back', () => {
     expect(overlays.toasts).toEqual([]);
   });
 
-  it('back from the forms shows the product as the server has it now, in place, without an overlay', async () => {
-    const installed = ProductRecord.fromJson({ ...wall, productStatusId: 6, productStatusDescription: null });
-    const { model, calls } = pageModel(async () => [installed]);
-    await model.open();
-    await throughForms(model, () => navigation().pop());
-    expect(calls.products).toHaveBeenCalledWith(1, {
-      productId: wall.productId,
-      useCurrentProject: false,
-      orKept: false,
-    });
-    expect(model.product).toBe(installed);
-    expect(model.rows[0].subTitle).toBe('Installed');
-    expect(model.statusIcon).toBe(9);
-    expect(overlays.presentedOverlays).toBe(0);
-    // Ready for the next visit, with the rules of the status the product has now.
-    expect(calls.rules).toHaveBeenLastCalledWith(6);
-  });
-
-  it.each([
-    ['fails', () => Promise.reject(new Error('offline'))],
-    ['finds nothing', async () => []],
-  ])('back from the forms keeps what the page shows when the read %s', async (_, found) => {
-    const { model, calls } = pageModel(found);
-    await model.open();
-    const rows = model.rows;
-    await throughForms(model, () => navigation().pop());
-    expect(calls.products).toHaveBeenCalledTimes(1);
-    expect(model.rows).toBe(rows);
-    expect(overlays.toasts).toEqual([]);
-    expect(overlays.presentedOverlays).toBe(0);
-  });
-
-  it('a status change that went on to the tabs reads nothing again', async () => {
+  it('back from the forms reads nothing again and keeps what the page shows, without an overlay', async () => {
     const { model, calls } = pageModel(async () => []);
     await model.open();
-    await throughForms(model, () => navigation().popUntil(isTabRoute));
-    expect(calls.products).not.toHaveBeenCalled();
-  });
-
-  it('a back press while the product is read again leaves the page, and the late answer changes nothing', async () => {
-    let answer: (found: ProductRecord[]) => void = () => {};
-    const { model, calls } = pageModel(() => new Promise((resolve) => (answer = resolve)));
-    await model.open();
-    const visit = model.openForms();
-    navigation().pop();
-    await vi.waitFor(() => expect(calls.products).toHaveBeenCalled());
-    await navigation().handleBackAction();
-    expect(navigation().topRoute.name).toBe('/tab');
-    model.dispose();
     const rows = model.rows;
-    answer([ProductRecord.fromJson({ ...wall, productStatusId: 6 })]);
-    await visit;
-    expect(model.rows).toBe(rows);
+    await throughForms(model, () => navigation().pop());
+    expect(navigation().topRoute.name).toBe('/productDetail');
+    expect(calls.products).not.toHaveBeenCalled();
+    expect(calls.statuses).toHaveBeenCalledTimes(1);
     expect(calls.rules).toHaveBeenCalledTimes(1);
+    expect(model.rows).toBe(rows);
+    expect(overlays.presentedOverlays).toBe(0);
+    expect(overlays.toasts).toEqual([]);
   });
 });

@@ -124,39 +124,16 @@ export class ProductDetailModel extends ViewStateModel {
     this.dataCache.userFormTypes().catch(() => undefined);
   }
 
-  /** Opens the product's forms; back from them, the product as the server has it now. */
+  /**
+   * Opens the product's forms. Back from them nothing is read again: the page shows what it showed, and a
+   * status change there goes on past this page to the tabs.
+   */
   async openForms(): Promise<void> {
-    const navigation = locator.get(NavigationService);
-    const here = navigation.topRoute;
-    await navigation.pushNamed('/userFormDatas', {
+    await locator.get(NavigationService).pushNamed('/userFormDatas', {
       contextFk: this.product.productId,
       productStatusId: this.product.productStatusId,
       productCode: this.product.productCode,
     });
-    // A status change goes on past this page to the tabs: then there is nothing to show it on.
-    if (this.disposed || navigation.topRoute !== here) return;
-    await this.update();
-  }
-
-  /**
-   * Reads the product again and shows it in place, without an overlay: the page stays usable and a back
-   * press leaves it. Without an answer the page keeps what it shows; a kept record would be older.
-   */
-  async update(): Promise<void> {
-    const { productId } = this.product;
-    let found: ProductRecord | undefined;
-    try {
-      [found] = await this.apiService.products(1, { productId, useCurrentProject: false, orKept: false });
-    } catch {
-      found = undefined;
-    }
-    if (this.disposed) return;
-    if (found !== undefined && found.productId === productId) {
-      this.product = found;
-      await this.loadData();
-      if (this.disposed) return;
-    }
-    this.readFormsAhead();
   }
 
   override dispose(): void {
