@@ -14,8 +14,13 @@ function fakeFrame() {
   return { frame: frame as unknown as Window, posted };
 }
 
-function setUp() {
-  const host = Object.assign(new EventTarget(), { location: { origin } }) as unknown as Window;
+/** The app's window; `dark` says how it answers the colour scheme query, where it can answer one. */
+function setUp(dark?: boolean) {
+  const matchMedia =
+    dark === undefined
+      ? {}
+      : { matchMedia: (query: string) => ({ matches: dark && /prefers-color-scheme: dark/.test(query) }) };
+  const host = Object.assign(new EventTarget(), { location: { origin } }, matchMedia) as unknown as Window;
   const { frame, posted } = fakeFrame();
   const events = { ready: vi.fn(), written: vi.fn(), loaded: vi.fn() };
   const bridge = new FormFrameBridge(host, () => frame, events, 5000);
@@ -64,6 +69,26 @@ describe('FormFrameBridge', () => {
     bridge.write('<form></form>');
     expect(posted).toHaveLength(1);
   });
+
+  it.each([
+    ['dark', true, 'dark'],
+    ['light', false, 'light'],
+    ['that of a browser which cannot say', undefined, 'light'],
+  ] as const)(
+    "writes the form in the app's colour scheme, %s, and tells the frame when it changes",
+    (_case, dark, scheme) => {
+      const { bridge, posted, arrive } = setUp(dark);
+      arrive({ montivoForm: 'ready' });
+      // Nothing is shown yet: the frame is told the scheme with the form.
+      bridge.showScheme('dark');
+      bridge.write('<form></form>');
+      expect(posted.map(({ message }) => message)).toEqual([
+        { montivoForm: 'write', html: expect.stringContaining('<form></form>'), scheme },
+      ]);
+      bridge.showScheme('light');
+      expect(posted[1]).toEqual({ message: { montivoForm: 'scheme', scheme: 'light' }, targetOrigin: '*' });
+    },
+  );
 
   it("takes each report once in the frame's life: a form that posts them over and over is not even read", () => {
     const { bridge, events, posted, arrive, reads } = setUp();

@@ -4,6 +4,7 @@
 // as the frame page and may post anything, as often as they like. A message the bridge is not waiting for
 // is not even read (its data is decoded only when read).
 import { isJsonObject, type JsonObject } from '../foundation/json';
+import { type ColorScheme, colorSchemeOf } from '../platform/colorScheme';
 import { type FrameMessage, frameMessageKey, withCollector } from './formCollector';
 
 /** The form web view as its page model sees it. */
@@ -81,9 +82,18 @@ export class FormFrameBridge implements FormWindow {
     const message: FrameMessage = {
       montivoForm: 'write',
       html: withCollector(html, this.host.location.origin),
+      scheme: colorSchemeOf(this.host),
     };
     // The frame's origin is opaque (sandboxed), so no origin can be named; the source check on the way
     // back is what ties the answers to this frame.
+    target.postMessage(message, '*');
+  }
+
+  /** Tells the frame the app's colour scheme, when it changes after the form was written. */
+  showScheme(scheme: ColorScheme): void {
+    const target = this.frame();
+    if (!target || !this.sent) return;
+    const message: FrameMessage = { montivoForm: 'scheme', scheme };
     target.postMessage(message, '*');
   }
 

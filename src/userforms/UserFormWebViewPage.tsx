@@ -13,6 +13,7 @@ import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
 import { appVisibility } from '../platform/appVisibility';
 import { keepBackWithTheApp } from '../platform/backAction';
+import { onColorSchemeChange } from '../platform/colorScheme';
 import type { FormData } from '../server/records/userForm';
 import { FormFrameBridge } from './FormFrameBridge';
 import { framePageAddress } from './framePage';
@@ -99,7 +100,13 @@ function FormFrame({ model, title }: { model: UserFormWebViewModel; title: strin
       written: () => model.formWritten(),
       loaded: () => model.formLoaded(),
     });
-    return bridge.attach();
+    const detach = bridge.attach();
+    // The form is drawn in the app's theme, and follows it when the device switches.
+    const unsubscribe = onColorSchemeChange(window, (scheme) => bridge.showScheme(scheme));
+    return () => {
+      unsubscribe();
+      detach();
+    };
   }, [model]);
   // The form may add history entries of its own; a back press must still reach the app.
   useEffect(() => keepBackWithTheApp(), []);

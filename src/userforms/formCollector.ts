@@ -5,14 +5,18 @@
 // source text, so it must stand alone (no imports, nothing from this module's scope) and reads the frame's
 // globals by their bare names.
 
+import type { ColorScheme } from '../platform/colorScheme';
+
 /** What the frame and the app say to each other; every message is an object with this key. */
 export const frameMessageKey = 'montivoForm';
 
 export type FrameMessage =
   /** Frame page → app: it is ready for the form. */
   | { montivoForm: 'ready' }
-  /** App → frame page: the document to write (collector in front). */
-  | { montivoForm: 'write'; html: string }
+  /** App → frame page: the document to write (collector in front), in the app's colour scheme. */
+  | { montivoForm: 'write'; html: string; scheme: ColorScheme }
+  /** App → frame page: the app's colour scheme has changed since the form was written. */
+  | { montivoForm: 'scheme'; scheme: ColorScheme }
   /** Frame page → app: it has written the form as its document (parsed; loading). */
   | { montivoForm: 'written' }
   /** Collector → app: the form's document has finished loading, its buttons are hidden. */
