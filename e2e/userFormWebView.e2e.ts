@@ -435,21 +435,29 @@ test('the field being typed in stays in view when the on-screen keyboard shrinks
       return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
     });
 
-  for (const [where, top, before, after, seenBefore] of [
-    ['low on the screen, where the keyboard comes', 560, 740, 400, true],
-    // The keyboard is open and the form scrolled on past the field; the keyboard grows its suggestions.
-    ['above the top of the shrunk form', -60, 400, 360, false],
-  ] as const) {
-    await page.setViewportSize({ width: 360, height: before });
-    // The frame has its new height, and the resize has been handled, before the field is placed.
-    await expect.poll(() => frame.evaluate(() => window.innerHeight)).toBe(before - 56);
-    await frame.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    await placeField(top);
-    expect(await fieldInView(), where).toBe(seenBefore);
-    await page.setViewportSize({ width: 360, height: after });
-    await expect.poll(fieldInView, { message: where }).toBe(true);
+  // The field lies at a fraction of a pixel, which scrolling by whole pixels rounds one way or the other:
+  // the form is moved by half a pixel for a second round, so that one of them rounds up.
+  for (const shift of [0, 0.5]) {
+    await frame.evaluate((by) => {
+      document.documentElement.style.paddingTop = `${by}px`;
+    }, shift);
+    for (const [where, top, before, after, seenBefore] of [
+      ['low on the screen, where the keyboard comes', 560, 740, 400, true],
+      // The keyboard is open and the form scrolled on past the field; the keyboard grows its suggestions.
+      ['above the top of the shrunk form', -60, 400, 360, false],
+    ] as const) {
+      const what = `${where}, moved by ${shift} px`;
+      await page.setViewportSize({ width: 360, height: before });
+      // The frame has its new height, and the resize has been handled, before the field is placed.
+      await expect.poll(() => frame.evaluate(() => window.innerHeight)).toBe(before - 56);
+      await frame.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await placeField(top);
+      expect(await fieldInView(), what).toBe(seenBefore);
+      await page.setViewportSize({ width: 360, height: after });
+      await expect.poll(fieldInView, { message: what }).toBe(true);
+    }
   }
   await page.keyboard.type('12');
   await expect(formFrame(page).locator('input[name=shimMm]')).toHaveValue('12');
