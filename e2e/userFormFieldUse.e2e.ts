@@ -2,7 +2,7 @@
 // enough to hit, text big enough to read, dark in the dark theme, and the values they send unchanged by
 // any of it.
 import type { Frame, FrameLocator, Page } from '@playwright/test';
-import { requests } from './support/demoServer';
+import { fault, requests } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { type Look, narrowScreen, picture, screenshotLooks, startPictures } from './support/screenshots';
 import { chineseLocale, top } from './support/signIn';
@@ -45,7 +45,7 @@ const forms = [
 
 /**
  * Every checkbox, radio button and field of the form in the frame, as measured there: its drawn box, the
- * target a finger has (the label around or for a box), whether taps at that target's edges land in it, and the smallest text of the control and its label.
+ * target a finger has (the label around or for a box, else the box), whether taps at that target's edges land in it, and the smallest text of the control and its label.
  */
 function measureControls(frame: Frame) {
   return frame.evaluate(() => {
@@ -59,7 +59,7 @@ function measureControls(frame: Frame) {
         const box = control.getBoundingClientRect();
         const isBox = control.type === 'checkbox' || control.type === 'radio';
         const label = labelOf(control);
-        const target = isBox ? label : control;
+        const target = isBox ? (label ?? control) : control;
         let targetSize = null;
         let edgesHit = false;
         if (target) {
@@ -93,9 +93,8 @@ function shortfalls(measured: Awaited<ReturnType<typeof measureControls>>): stri
   for (const { control, isBox, drawn, target, edgesHit, smallestText } of measured) {
     if (isBox && (drawn.width < 28 || drawn.height < 28))
       problems.push(`${control}: box ${drawn.width}×${drawn.height}`);
-    if (!target) problems.push(`${control}: no label`);
-    else if (target.height < 48 || target.width < 48)
-      problems.push(`${control}: target ${target.width}×${target.height}`);
+    if (!target || target.height < 48 || target.width < 48)
+      problems.push(`${control}: target ${target?.width}×${target?.height}`);
     if (!edgesHit) problems.push(`${control}: a tap at its target's edge misses it`);
     if (smallestText < 16) problems.push(`${control}: text of ${smallestText} px`);
   }
@@ -198,6 +197,67 @@ for (const look of screenshotLooks) {
       }
       await back(page);
     }
+    expect(consoleProblems).toEqual([]);
+  });
+}
+
+/** A form of the server's, as HTML, that the next content request answers with. */
+const serveForm = (serverAddress: string, html: string) =>
+  fault(serverAddress, {
+    path: paths.content,
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: html,
+  });
+
+/** Boxes as forms put them: in a label within a sentence, named by a label, bare in a table, sized. */
+const boxesForm = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><style>
+.sized { width: 36px; height: 36px; }
+.note { color: #c00; font-size: 13px; }
+</style></head><body><form>
+<h1>Boxes</h1>
+<p class="note">Tick what applies.</p>
+<p>Checked by <label><input type="checkbox" name="foreman"> the foreman</label> today.</p>
+<input type="checkbox" id="cleaned" name="cleaned"><label for="cleaned">Site cleaned</label>
+<label><input type="checkbox" class="sized" name="sized"> A box the form sizes</label>
+<table><tr><td>Anchors</td>
+<td><input type="radio" name="anchors" value="ok"></td><td><input type="radio" name="anchors" value="bad"></td>
+</tr></table>
+</form></body></html>`;
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`boxes in a sentence's label, named by a label or bare in a table are big enough targets, and the form's own sizes and colours stay, ${scheme}`, async ({
+    page,
+    appUrl,
+    serverAddress,
+    consoleProblems,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openTabs(page, appUrl, serverAddress);
+    await openForms(page, products.installed.row);
+    await serveForm(serverAddress, boxesForm);
+    await openForm(page, 0, 'Boxes');
+    const frame = frameDocument(page);
+    const measured = await measureControls(frame);
+    expect(measured.map(({ control }) => control)).toEqual([
+      'foreman=on',
+      'cleaned=on',
+      'sized=on',
+      'anchors=ok',
+      'anchors=bad',
+    ]);
+    expect(shortfalls(measured)).toEqual([]);
+    // Above the least size, the form's own.
+    expect(measured[2].drawn).toEqual({ width: 36, height: 36 });
+    const note = await frame.evaluate(() => {
+      const style = getComputedStyle(document.querySelector('.note') as Element);
+      return { color: style.color, size: style.fontSize };
+    });
+    // Text that is no control's keeps the form's size; its colour gives way to the dark theme's only.
+    expect(note.size).toBe('13px');
+    if (scheme === 'light') expect(note.color).toBe('rgb(204, 0, 0)');
+    else expect((await textContrasts(frame)).filter(({ ratio }) => ratio < 4.5)).toEqual([]);
     expect(consoleProblems).toEqual([]);
   });
 }
