@@ -45,7 +45,8 @@ const forms = [
 
 /**
  * Every checkbox, radio button and field of the form in the frame, as measured there: its drawn box, the
- * target a finger has (the label around or for a box, else the box), whether taps at that target's edges land in it, and the smallest text of the control and its label.
+ * target a finger has (the label around or for a box, else the box), whether taps at that target's edges
+ * land in it, and the smallest text of the control and its label.
  */
 function measureControls(frame: Frame) {
   return frame.evaluate(() => {
