@@ -120,7 +120,9 @@ async function show(text: string): Promise<void> {
 const scansHandled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const waitForMessage = (count = 1) => vi.waitFor(() => expect(prompts.messages).toHaveLength(count));
-const waitForProductPage = () => vi.waitFor(() => expect(routeNames()).toContain('/productDetail'));
+// Requests go to a real server, some of them held on purpose: a loaded machine needs more than a second.
+const waitForProductPage = () =>
+  vi.waitFor(() => expect(routeNames()).toContain('/productDetail'), { timeout: 5000 });
 const shownProduct = () => (navigation.topRoute.argument as { product: ProductRecord }).product;
 
 /** Types the text into the manual entry and taps OK; what follows runs on. */
