@@ -1,5 +1,5 @@
-// The benchmark's figures as one table: medians of the per-round ratios, and the sizes of what each page
-// loads before its first frame.
+// The benchmark's figures as one table: medians of the per-round ratios, the sizes of what each page
+// loads before its first frame, and Lighthouse's scores.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -11,6 +11,17 @@ export interface Row {
   perBlank: number;
   /** The same ÷ the toolkit hello page's first frame; only for first frames. */
   perHello: number | null;
+  /** For a crew's step: the same ÷ its floor, the round trips it waited for at their latency and then the
+   * blank page's first frame. */
+  perFloor: number | null;
+  /** The round trips on the step's critical path (median over the rounds). */
+  trips: number | null;
+}
+
+export interface LighthouseRow {
+  score: number;
+  totalBlockingMs: number;
+  interactiveMs: number;
 }
 
 export interface ChunkSizes {
@@ -69,15 +80,16 @@ export function table(
   longTasks: number,
   products: number,
   chunks: Readonly<Record<string, readonly ChunkSizes[]>>,
+  lighthouse: { version: string; pages: Readonly<Record<string, LighthouseRow>> } | null,
 ): string {
+  const ratio = (value: number | null) => (value === null ? '' : value.toFixed(2));
   const lines = [
     '',
-    `${pad('Figure (medians over the rounds)', 52)}${num('ms', 9)}${num('÷ blank', 10)}${num('÷ hello', 10)}`,
+    `${pad('Figure (medians over the rounds)', 52)}${num('ms', 9)}${num('÷ blank', 10)}${num('÷ hello', 10)}${num('÷ floor', 10)}${num('trips', 7)}`,
   ];
   for (const row of rows) {
-    const perHello = row.perHello === null ? '' : row.perHello.toFixed(2);
     lines.push(
-      `${pad(row.what, 52)}${num(row.medianMs.toFixed(0), 9)}${num(row.perBlank.toFixed(2), 10)}${num(perHello, 10)}`,
+      `${pad(row.what, 52)}${num(row.medianMs.toFixed(0), 9)}${num(ratio(row.perBlank), 10)}${num(ratio(row.perHello), 10)}${num(ratio(row.perFloor), 10)}${num(row.trips === null ? '' : String(row.trips), 7)}`,
     );
   }
   lines.push(
@@ -86,5 +98,16 @@ export function table(
   lines.push('', `  ${pad('Sizes in KB', 58)}${num('raw', 9)}${num('gzip', 9)}${num('brotli', 9)}`);
   for (const [name, sizes] of Object.entries(chunks))
     lines.push(...sizeLines(name, sizes, name === 'serverPage'));
+  if (lighthouse) {
+    lines.push(
+      '',
+      `${pad(`Lighthouse ${lighthouse.version}, mobile (medians)`, 52)}${num('score', 9)}${num('TBT ms', 10)}${num('TTI ms', 10)}`,
+    );
+    for (const [name, figures] of Object.entries(lighthouse.pages)) {
+      lines.push(
+        `${pad(name, 52)}${num(figures.score.toFixed(0), 9)}${num(figures.totalBlockingMs.toFixed(0), 10)}${num(figures.interactiveMs.toFixed(0), 10)}`,
+      );
+    }
+  }
   return lines.join('\n');
 }

@@ -44,6 +44,14 @@ export class NetworkLog {
   private readonly done: Hop[] = [];
   private seq = 0;
 
+  /** When the last event came, by our own clock. */
+  lastEventAt = 0;
+
+  /** Requests sent and not yet answered. */
+  get inFlight(): number {
+    return this.open.size;
+  }
+
   /** Where the log stands now: hops sent from here on, answered before a later mark, are a step's. */
   mark(): number {
     return this.seq;
@@ -51,6 +59,7 @@ export class NetworkLog {
 
   record(method: string, params: Record<string, unknown>): void {
     const seq = ++this.seq;
+    this.lastEventAt = Date.now();
     const id = String(params.requestId);
     const at = Number(params.timestamp);
     switch (method) {
