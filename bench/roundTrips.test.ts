@@ -82,6 +82,17 @@ describe('NetworkLog', () => {
     expect(log.between(from, to).map((each) => each.url)).toEqual(['http://h/step']);
   });
 
+  it("ends a frame's document at its response, whose loading this session never sees end", () => {
+    const log = replay([
+      sent('frame', 0),
+      ['Network.responseReceived', { requestId: 'frame', timestamp: 1, type: 'Document', response: {} }],
+      sent('api', 1.1),
+      finished('api', 2),
+    ]);
+    expect(log.inFlight).toBe(0);
+    expect(longestChain(log.between(0, log.mark()))).toBe(2);
+  });
+
   it('lets a request through the worker to the network count', () => {
     const log = replay([
       sent('api', 0),

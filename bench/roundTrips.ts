@@ -84,6 +84,9 @@ export class NetworkLog {
         const fromWorkerCache =
           response.fromServiceWorker === true && response.serviceWorkerResponseSource !== 'network';
         if (response.fromDiskCache || response.fromPrefetchCache || fromWorkerCache) this.markCached(id);
+        // A frame's document is read by the frame, which may be a process of its own whose session this
+        // one never hears the end from: its answer is its response.
+        if (params.type === 'Document') this.finish(id, at, seq);
         return;
       }
       case 'Network.loadingFinished':
