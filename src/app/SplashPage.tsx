@@ -4,8 +4,10 @@ import logo from '../assets/images/pps-logo.svg';
 import { dismissBootSplash, removeBootSplash } from '../common/bootSplash';
 import { useNavigation } from '../common/navigation/RouteContext';
 import { useLocaleModel } from '../l10n/LocaleModel';
+import { preloadHttpLibrary } from '../server/RequestClient';
 import { preloadRoute } from './navigation/laterPages';
-import { initialRoutes, startDecision } from './startDecision';
+import { InitialPage, initialRoutes, startDecision } from './startDecision';
+import { sendStartReads } from './startReads';
 import './SplashPage.css';
 
 export function SplashPage() {
@@ -18,7 +20,14 @@ export function SplashPage() {
     // The page's own splash stays on top until this one is beneath it.
     dismissBootSplash();
     void (async () => {
-      const route = initialRoutes[await startDecision()];
+      const page = await startDecision(() => {
+        // The main tabs' code and the HTTP library load while the secure store opens.
+        void preloadRoute(initialRoutes[InitialPage.Home]).catch(() => {});
+        void preloadHttpLibrary().catch(() => {});
+      });
+      // The product list's first reads leave now, not once the tabs are up.
+      if (page === InitialPage.Home) sendStartReads();
+      const route = initialRoutes[page];
       // The splash stays until the page it gives way to can draw in the chosen language: the page's code
       // and the language's texts may still be on their way. A page that cannot load shows its failure.
       await Promise.all([preloadRoute(route).catch(() => {}), localeModel.ready]);

@@ -26,21 +26,25 @@ export function TabPage() {
   return (
     <ModelHost
       create={() => new TabModel()}
-      onReady={() => {
-        // The outbox sends what waits for this session from now on.
-        void locator
-          .get(Outbox)
-          .start(platformOutboxTriggers)
-          .catch(() => {});
-        // Entered from the splash page: the histories belong to the stored session from now on.
-        if (argument === undefined) {
-          locator
-            .get(SearchHistoryDb)
-            .updateScopeKey()
-            // A history that cannot open shows its failure where it is used, not here.
+      onReady={() =>
+        // Both open the database, whose worker would take from the first rows' way: they wait for the
+        // first frame and an idle moment.
+        runWhenIdle(() => {
+          // The outbox sends what waits for this session from now on.
+          void locator
+            .get(Outbox)
+            .start(platformOutboxTriggers)
             .catch(() => {});
-        }
-      }}
+          // Entered from the splash page: the histories belong to the stored session from now on.
+          if (argument === undefined) {
+            locator
+              .get(SearchHistoryDb)
+              .updateScopeKey()
+              // A history that cannot open shows its failure where it is used, not here.
+              .catch(() => {});
+          }
+        })
+      }
     >
       {(model) => <TabFrame model={model} />}
     </ModelHost>

@@ -19,6 +19,7 @@ import { RequestClient, type SessionActions } from '../server/RequestClient';
 import { FormDraftDb } from '../storage/FormDraftDb';
 import { KeptAnswerDb } from '../storage/KeptAnswerDb';
 import { OutboxDb } from '../storage/OutboxDb';
+import { QuickAnswerCopy } from '../storage/QuickAnswerCopy';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
 import { storedSessionScopeKey } from '../storage/searchScope';
@@ -83,7 +84,14 @@ function registerDataServices(locator: ServiceLocator): void {
   // The answers of the reads, kept in the search history's file beside its table.
   locator.registerLazySingleton(
     KeptAnswers,
-    () => new KeptAnswers(new KeptAnswerDb(() => locator.get(SearchHistoryDb).database())),
+    () =>
+      new KeptAnswers(
+        new KeptAnswerDb(() => locator.get(SearchHistoryDb).database()),
+        undefined,
+        undefined,
+        undefined,
+        new QuickAnswerCopy(),
+      ),
   );
   // The process's one request client, made with the first lookup of the endpoint catalogue.
   locator.registerLazySingleton(

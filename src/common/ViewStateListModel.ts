@@ -1,18 +1,46 @@
 // Base of a page that loads one list at once.
-import { withKeptAnswerTime } from '../server/KeptAnswers';
+import { type KeptValue, withKeptAnswerTime } from '../server/KeptAnswers';
 import { ViewStateModel } from './ViewStateModel';
 
 export abstract class ViewStateListModel<T> extends ViewStateModel {
   readonly list: T[] = [];
+  /**
+   * The list shows the answer kept on the device while the server is asked: the page says it is updating,
+   * and the server's answer replaces the rows in place.
+   */
+  updating = false;
   /** Counts the loads begun, so that a reply a newer load overtook does not replace what that one shows. */
   protected loads = 0;
 
   abstract loadData(): Promise<T[]>;
 
-  /** The first load; the error view's Retry runs it again. */
+  /**
+   * What the first load's answer was last time, read from the device alone, to show while the server is
+   * asked; none unless a page says where to find it.
+   */
+  protected keptData(): Promise<KeptValue<T[]> | null> {
+    return Promise.resolve(null);
+  }
+
+  /**
+   * The first load; the error view's Retry runs it again. A kept answer that is read before the server's
+   * shows in place of the loading view; the server's answer, or its failure, then goes as always.
+   */
   async initData(): Promise<void> {
     this.setBusy();
-    await this.refresh(true);
+    const loading = this.refresh(true);
+    const load = this.loads;
+    void this.keptData().then(
+      (kept) => {
+        if (kept === null || kept.value.length === 0 || load !== this.loads || !this.isBusy) return;
+        this.list.length = 0;
+        this.list.push(...kept.value);
+        this.updating = true;
+        this.setIdle();
+      },
+      () => {},
+    );
+    await loading;
   }
 
   /** Completes with the loaded items, or with null when the load failed. */
@@ -24,11 +52,13 @@ export abstract class ViewStateListModel<T> extends ViewStateModel {
       ({ value: result, keptAt } = await withKeptAnswerTime(() => this.loadData()));
     } catch (failure) {
       if (load !== this.loads) return null;
+      this.updating = false;
       if (init) this.list.length = 0;
       this.setError(failure);
       return null;
     }
     if (load !== this.loads) return null;
+    this.updating = false;
     this.keptAnswerAt = keptAt;
     this.list.length = 0;
     if (result.length > 0) {

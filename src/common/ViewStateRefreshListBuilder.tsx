@@ -4,6 +4,7 @@ import { arrowDown } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useModel } from '../foundation/useModel';
 import { useMessages } from '../l10n/LocaleModel';
+import { ListUpdatingLine } from './ListUpdatingLine';
 import type { RefreshController, RefreshFooterState } from './RefreshController';
 import { type RefreshTexts, refreshTextsFor } from './refreshTexts';
 import { NoResultView } from './StateViews';
@@ -103,6 +104,7 @@ function RefreshList<T, K>({
           refreshingText={headerText}
         />
       </IonRefresher>
+      {model.updating && <ListUpdatingLine />}
       {children([...model.list])}
       <IonInfiniteScroll
         ref={infiniteScroll}

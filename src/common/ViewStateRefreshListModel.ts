@@ -42,6 +42,7 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
     } catch (failure) {
       if (load !== this.loads) return null;
       this.loads++;
+      this.updating = false;
       if (init) this.list.length = 0;
       else controller.refreshFailed();
       this.setError(failure);
@@ -50,6 +51,7 @@ export abstract class ViewStateRefreshListModel<T, K = string> extends ViewState
     if (load !== this.loads) return null;
     this.loads++;
     this.currentPageNum = firstPageNum;
+    this.updating = false;
     this.keptAnswerAt = keptAt;
     if (result.length > 0) {
       this.onCompleted(result);

@@ -74,6 +74,7 @@ const ownKeys = [
   'otherProjectNotice',
   'currentProjectLine',
   'lastProject',
+  'listUpdating',
 ];
 
 describe('message catalogue', () => {

@@ -258,6 +258,8 @@ export interface Messages {
   // Signing in again.
   /** The project page's header over the project chosen last on this server, offered first after a login. */
   readonly lastProject: string;
+  /** Over a list that shows what was kept on the device while the server is asked for its answer. */
+  readonly listUpdating: string;
 }
 
 export type MessageKey = keyof Messages;

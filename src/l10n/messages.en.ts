@@ -243,4 +243,6 @@ export const en: Messages = {
   currentProjectLine: (p) => `Current project: ${p}`,
   // Signing in again.
   lastProject: 'Last project',
+  // A kept list shown at once while the server is asked.
+  listUpdating: 'Updating…',
 };

@@ -221,4 +221,6 @@ export const zhCN: Messages = {
   currentProjectLine: (p) => `当前项目：${p}`,
   // Signing in again.
   lastProject: '上次的项目',
+  // A kept list shown at once while the server is asked.
+  listUpdating: '正在更新…',
 };

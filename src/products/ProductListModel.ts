@@ -3,6 +3,8 @@
 import { type RefreshEvent, RefreshEventBus } from '../common/events';
 import type { LocationChoice, MaterialChoice } from '../common/navigation/routeTypes';
 import { firstPageNum, ViewStateRefreshListModel } from '../common/ViewStateRefreshListModel';
+import type { ProductQuery } from '../server/ApiService';
+import type { KeptValue } from '../server/KeptAnswers';
 import type { ProductRecord, ProductStatus } from '../server/records/product';
 import type { StatusFilterModel } from './StatusFilterModel';
 
@@ -48,14 +50,22 @@ export class ProductListModel extends ViewStateRefreshListModel<ProductRecord> {
   loadData(pageNum = firstPageNum, keyword?: string): Promise<ProductRecord[]> {
     return this.apiService.products(
       pageNum,
-      {
-        searchKeyword: keyword ?? null,
-        statusId: this.statusId,
-        locationId: this.locationId,
-        materialId: this.materialId,
-      },
+      this.query(keyword ?? null),
       pageNum === firstPageNum ? 0 : this.rowsLeftFilter(),
     );
+  }
+
+  protected override keptData(): Promise<KeptValue<ProductRecord[]> | null> {
+    return this.apiService.keptProducts(firstPageNum, this.query(this.keyword));
+  }
+
+  private query(keyword: string | null): ProductQuery {
+    return {
+      searchKeyword: keyword,
+      statusId: this.statusId,
+      locationId: this.locationId,
+      materialId: this.materialId,
+    };
   }
 
   protected override rowKey(product: ProductRecord): number | null {

@@ -184,6 +184,10 @@ function StatusPanel({
   onClose: () => void;
   onChoose: (entry: StatusEntry) => void;
 }) {
+  // Its rows and their pictures are built when it first opens: the closed panel would hold back the
+  // list's first rows by as much as the list itself takes to draw.
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
   return (
     <div
       className={`filter-panel-layer${open ? ' filter-panel-layer-open' : ''}`}
@@ -193,22 +197,24 @@ function StatusPanel({
     >
       <div className="filter-panel-mask" onClick={onClose} aria-hidden="true" />
       <div className="filter-panel">
-        <ViewStateListBuilder model={statuses}>
-          {(entries) => (
-            <div className="status-rows">
-              {entries.map((entry, index) => (
-                <StatusRow
-                  // The entries are rebuilt whole on every load: the place is the identity.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                  key={index}
-                  entry={entry}
-                  first={index === 0}
-                  onChoose={onChoose}
-                />
-              ))}
-            </div>
-          )}
-        </ViewStateListBuilder>
+        {built && (
+          <ViewStateListBuilder model={statuses}>
+            {(entries) => (
+              <div className="status-rows">
+                {entries.map((entry, index) => (
+                  <StatusRow
+                    // The entries are rebuilt whole on every load: the place is the identity.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                    key={index}
+                    entry={entry}
+                    first={index === 0}
+                    onChoose={onChoose}
+                  />
+                ))}
+              </div>
+            )}
+          </ViewStateListBuilder>
+        )}
       </div>
     </div>
   );

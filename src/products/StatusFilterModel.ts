@@ -4,6 +4,7 @@ import { DataCache } from '../common/DataCache';
 import { RefreshEventBus } from '../common/events';
 import { locator } from '../common/ServiceLocator';
 import { ViewStateListModel } from '../common/ViewStateListModel';
+import type { KeptValue } from '../server/KeptAnswers';
 import { ProductStatus } from '../server/records/product';
 
 export interface StatusEntry {
@@ -26,7 +27,16 @@ export class StatusFilterModel extends ViewStateListModel<StatusEntry> {
   }
 
   async loadData(): Promise<StatusEntry[]> {
-    const statuses = await this.dataCache.productStatuses();
+    return this.entriesOf(await this.dataCache.productStatuses());
+  }
+
+  /** The kept statuses draw the kept rows' chips while the server is asked. */
+  protected override async keptData(): Promise<KeptValue<StatusEntry[]> | null> {
+    const kept = await this.apiService.keptProductStatuses();
+    return kept === null ? null : { value: this.entriesOf(kept.value), keptAt: kept.keptAt };
+  }
+
+  private entriesOf(statuses: readonly ProductStatus[]): StatusEntry[] {
     const entries: StatusEntry[] = [ProductStatus.fromJson({ Description: 'ALL' }), ...statuses].map(
       (status) => ({ status, selected: false }),
     );

@@ -6,7 +6,7 @@ import { SettingsStore } from '../storage/SettingsStore';
 import { SettingsKey } from '../storage/settingsKeys';
 import { ClientContext } from './ClientContext';
 import type { ClientResponse } from './ClientError';
-import { fallsBackToKeptAnswer, type KeptAnswers, type KeptRecordSearch } from './KeptAnswers';
+import { fallsBackToKeptAnswer, type KeptAnswers, type KeptReadOptions, type KeptValue } from './KeptAnswers';
 import { equalsClause, pageOptions, pageSize, searchClause, toQueryParameters } from './QueryOptions';
 import { type QueryParameters, type RequestClient, tokenFromReply } from './RequestClient';
 import { AssignedCompanies, CheckCompanyResult, Clerk, type LoginCredentials } from './records/account';
@@ -54,7 +54,25 @@ export interface ProductQuery {
    * what a status change did must hear the server itself.
    */
   orKept?: boolean;
+  /** Sent by the start decision ahead of the list that reads it (see `KeptReadOptions.early`). */
+  early?: boolean;
 }
+
+/** Whether a product query is the plain first page of the project, the one a start shows. */
+function isStartPage(page: number, query: ProductQuery): boolean {
+  return (
+    page === 1 &&
+    (query.useCurrentProject ?? true) &&
+    [query.productId, query.searchKeyword, query.materialId, query.locationId, query.statusId].every(
+      (value) => value === null || value === undefined,
+    )
+  );
+}
+
+const readProducts = (response: ClientResponse) =>
+  recordList(response, 'product reply', (item) => ProductRecord.fromJson(item));
+const readStatuses = (response: ClientResponse) =>
+  recordList(response, 'product status reply', (item) => ProductStatus.fromJson(item));
 
 function jsonList(response: ClientResponse, what: string): unknown[] | null {
   if (response.data === null || response.data === undefined) return null;
@@ -71,6 +89,11 @@ function recordList<T>(response: ClientResponse, what: string, read: (json: unkn
 
 /** The start of the kept answers' keys of the posts to a path. */
 const postKeyPrefix = (path: string) => `POST ${path} `;
+const postKey = (path: string, body: unknown) => `${postKeyPrefix(path)}${JSON.stringify(body)}`;
+function getKey(path: string, query: QueryParameters): string {
+  const entries = query instanceof Map ? [...query] : Object.entries(query);
+  return `GET ${path} ${JSON.stringify(entries)}`;
+}
 
 /** The id of the stored project; the query must not widen to every project when none is chosen. */
 async function currentProjectId(): Promise<number> {
@@ -78,6 +101,22 @@ async function currentProjectId(): Promise<number> {
   const id = stored === null ? null : Project.fromJson(JSON.parse(stored)).Id;
   if (id === null) throw new Error('No project is stored');
   return id;
+}
+
+/** The body of a product query, in the server's order of keys. */
+async function productQueryBody(page: number, query: ProductQuery, shift: number) {
+  const projectId = (query.useCurrentProject ?? true) ? await currentProjectId() : null;
+  return {
+    ProjectId: projectId,
+    ProductId: query.productId ?? null,
+    SearchKeyword: query.searchKeyword ?? null,
+    ProductStatusId: query.statusId ?? null,
+    PrjLocationId: query.locationId ?? null,
+    MaterialId: query.materialId ?? null,
+    StartIndex: page * pageSize - pageSize - shift,
+    EndIndex: page * pageSize - 1 - shift,
+    LogOptions: 6,
+  };
 }
 
 /** The workflow's "Data" in a reply whose "Context" is an object or a JSON text of one. */
@@ -105,22 +144,29 @@ export class ApiService {
     path: string,
     query: QueryParameters,
     read: (response: ClientResponse) => T,
+    options: KeptReadOptions = {},
   ): Promise<T> {
     const send = () => this.client.get(path, query);
     if (this.keptAnswers === null) return send().then(read);
-    const entries = query instanceof Map ? [...query] : Object.entries(query);
-    return this.keptAnswers.read(`GET ${path} ${JSON.stringify(entries)}`, send, read);
+    return this.keptAnswers.read(getKey(path, query), send, read, options);
   }
 
   private keptPost<T extends object>(
     path: string,
     body: unknown,
     read: (response: ClientResponse) => T,
-    orRecord: KeptRecordSearch | null = null,
+    options: KeptReadOptions = {},
   ): Promise<T> {
     const send = () => this.client.post(path, body);
     if (this.keptAnswers === null) return send().then(read);
-    return this.keptAnswers.read(`${postKeyPrefix(path)}${JSON.stringify(body)}`, send, read, orRecord);
+    return this.keptAnswers.read(postKey(path, body), send, read, options);
+  }
+
+  private peek<T extends object>(
+    requestKey: string,
+    read: (response: ClientResponse) => T,
+  ): Promise<KeptValue<T> | null> {
+    return this.keptAnswers === null ? Promise.resolve(null) : this.keptAnswers.peek(requestKey, read);
   }
 
   /** The bearer token, or null when the reply holds none. */
@@ -219,27 +265,23 @@ export class ApiService {
    * continues where the server's list now does.
    */
   async products(page: number, query: ProductQuery = {}, shift = 0): Promise<ProductRecord[]> {
-    const projectId = (query.useCurrentProject ?? true) ? await currentProjectId() : null;
-    const body = {
-      ProjectId: projectId,
-      ProductId: query.productId ?? null,
-      SearchKeyword: query.searchKeyword ?? null,
-      ProductStatusId: query.statusId ?? null,
-      PrjLocationId: query.locationId ?? null,
-      MaterialId: query.materialId ?? null,
-      StartIndex: page * pageSize - pageSize - shift,
-      EndIndex: page * pageSize - 1 - shift,
-      LogOptions: 6,
-    };
+    const body = await productQueryBody(page, query, shift);
     // A product asked for by its id may be among the kept pages of a list.
     const orRecord =
       query.productId === null || query.productId === undefined
         ? null
         : { requestPrefix: postKeyPrefix(paths.products), field: 'productId', value: query.productId };
-    const read = (response: ClientResponse) =>
-      recordList(response, 'product reply', (item) => ProductRecord.fromJson(item));
-    if (query.orKept === false) return read(await this.client.post(paths.products, body));
-    return this.keptPost(paths.products, body, read, orRecord);
+    if (query.orKept === false) return readProducts(await this.client.post(paths.products, body));
+    return this.keptPost(paths.products, body, readProducts, {
+      orRecord,
+      quick: isStartPage(page, query),
+      early: query.early,
+    });
+  }
+
+  /** The kept answer of a product query, read from the device alone; null when none is kept. */
+  async keptProducts(page: number, query: ProductQuery = {}): Promise<KeptValue<ProductRecord[]> | null> {
+    return this.peek(postKey(paths.products, await productQueryBody(page, query, 0)), readProducts);
   }
 
   /**
@@ -258,10 +300,14 @@ export class ApiService {
     }
   }
 
-  async productStatuses(): Promise<ProductStatus[]> {
-    return this.keptGet(paths.productStatuses, toQueryParameters({}), (response) =>
-      recordList(response, 'product status reply', (item) => ProductStatus.fromJson(item)),
-    );
+  /** Every product status; `early` as for a product query. */
+  async productStatuses(early = false): Promise<ProductStatus[]> {
+    return this.keptGet(paths.productStatuses, toQueryParameters({}), readStatuses, { quick: true, early });
+  }
+
+  /** The kept product statuses, read from the device alone; null when none are kept. */
+  keptProductStatuses(): Promise<KeptValue<ProductStatus[]> | null> {
+    return this.peek(getKey(paths.productStatuses, toQueryParameters({})), readStatuses);
   }
 
   /** The transitions that start from a status. */

@@ -3,6 +3,7 @@
 import { catalogueOf, currentCatalogue } from '../l10n/MessageCatalogue';
 import { runWhenIdle } from '../platform/idle';
 import type { KeptAnswerDb } from '../storage/KeptAnswerDb';
+import type { QuickAnswerCopy } from '../storage/QuickAnswerCopy';
 import { storedAnswerScopeKey } from '../storage/searchScope';
 import { ClientError, type ClientResponse } from './ClientError';
 
@@ -74,11 +75,40 @@ export interface KeptRecordSearch {
 /** Not a request: the row that tells when the context's reads were last all fetched. */
 const completeFetchKey = 'complete fetch';
 
+export interface KeptReadOptions {
+  /** Where no answer of the request is kept, the one record it asks for may be in a kept list. */
+  readonly orRecord?: KeptRecordSearch | null;
+  /** The answer is among those a start shows first: kept in the quick copy too. */
+  readonly quick?: boolean;
+  /**
+   * Sent ahead of the page that reads it (from the start decision): its answer waits for the first read of
+   * the same request, which takes it instead of asking again.
+   */
+  readonly early?: boolean;
+}
+
+/** A kept answer read as the request's records, and when it was fetched. */
+export interface KeptValue<T> {
+  readonly value: T;
+  readonly keptAt: number;
+}
+
+/** How long an early answer waits for its page; a page that has not asked by then asks for itself. */
+const earlyAnswerMillis = 15_000;
+
+interface SharedSend {
+  readonly response: Promise<ClientResponse>;
+  /** An early send stays until one read has taken it; any other goes once it is answered. */
+  readonly early: boolean;
+}
+
 export class KeptAnswers {
   /** Counts the clears, so that an answer asked for before a logout is not kept after it. */
   private generation = 0;
   /** The keeps asked for and not yet done, so that a bulk fetch can wait for them. */
   private readonly pending = new Set<Promise<void>>();
+  /** The requests on their way (and early answers not yet taken), by generation and request key. */
+  private readonly sends = new Map<string, SharedSend>();
 
   constructor(
     private readonly db: KeptAnswerDb,
@@ -87,6 +117,8 @@ export class KeptAnswers {
     private readonly now: () => number = Date.now,
     /** Where the keeping runs: once the page has drawn what it got and the browser is idle. */
     private readonly later: (task: () => void) => void = (task) => void runWhenIdle(task),
+    /** The few answers a start shows first, where they read fastest; none unless given. */
+    private readonly quick: QuickAnswerCopy | null = null,
   ) {}
 
   /**
@@ -97,37 +129,52 @@ export class KeptAnswers {
     requestKey: string,
     send: () => Promise<ClientResponse>,
     read: (response: ClientResponse) => T,
-    /** Where no answer of the request is kept, the one record it asks for may be in a kept list. */
-    orRecord: KeptRecordSearch | null = null,
+    options: KeptReadOptions = {},
   ): Promise<T> {
+    const { orRecord = null, quick = false, early = false } = options;
     // The scope is of the moment the request went out, not of when its answer came.
     const scope = this.scope().catch(() => null);
     const generation = this.generation;
     let result: T;
     let data: unknown;
     try {
-      const response = await send();
+      const response = await this.shared(generation, requestKey, send, early);
       result = read(response);
       data = response.data;
     } catch (failure) {
-      if (!fallsBackToKeptAnswer(failure)) throw failure;
+      // An early read has no page to show a kept answer on: the page's own read falls back.
+      if (early || !fallsBackToKeptAnswer(failure)) throw failure;
       const kept = await this.kept(await scope, requestKey, orRecord);
       if (kept === null) throw failure;
-      const value = read({ statusCode: 200, statusMessage: null, data: kept.data, bodyFormat: 'json' });
-      keptResults.set(value, kept.keptAt);
-      if (Array.isArray(value)) {
-        for (const item of value)
-          if (typeof item === 'object' && item !== null) keptResults.set(item, kept.keptAt);
-      }
+      const value = this.keptValue(kept, read);
       for (const watcher of watchers) watcher(kept.keptAt);
       return value;
     }
+    // An early send is kept once, by the read that takes it.
+    if (early) return result;
     const keeping = new Promise<void>((done) =>
-      this.later(() => void this.keep(scope, generation, requestKey, data).finally(done)),
+      this.later(() => void this.keep(scope, generation, requestKey, data, quick).finally(done)),
     );
     this.pending.add(keeping);
     void keeping.finally(() => this.pending.delete(keeping));
     return result;
+  }
+
+  /**
+   * The answer kept for a request, without sending it: what a page shows while it asks the server. The
+   * quick copy first, then the database; null when neither holds one (or they fail).
+   */
+  async peek<T extends object>(
+    requestKey: string,
+    read: (response: ClientResponse) => T,
+  ): Promise<KeptValue<T> | null> {
+    const kept = await this.kept(await this.scope().catch(() => null), requestKey, null);
+    if (kept === null) return null;
+    try {
+      return { value: this.keptValue(kept, read), keptAt: kept.keptAt };
+    } catch {
+      return null;
+    }
   }
 
   /** Resolves once every answer read so far is kept (or given up). */
@@ -156,7 +203,48 @@ export class KeptAnswers {
   /** Logout: nothing kept stays, nor is an answer still on its way kept after it. */
   async clear(): Promise<void> {
     this.generation++;
-    await this.db.clear();
+    this.sends.clear();
+    await Promise.all([this.db.clear(), this.quick?.clear()]);
+  }
+
+  /**
+   * One request on the wire for identical reads at once: the start decision's early read and the page's
+   * first, above all. Each reads its own records from the answer.
+   */
+  private shared(
+    generation: number,
+    requestKey: string,
+    send: () => Promise<ClientResponse>,
+    early: boolean,
+  ): Promise<ClientResponse> {
+    const key = `${generation} ${requestKey}`;
+    const found = this.sends.get(key);
+    if (found !== undefined) {
+      if (found.early) this.sends.delete(key);
+      return found.response;
+    }
+    const response = send();
+    const entry: SharedSend = { response, early };
+    this.sends.set(key, entry);
+    const leave = () => {
+      if (this.sends.get(key) === entry) this.sends.delete(key);
+    };
+    if (early) setTimeout(leave, earlyAnswerMillis);
+    else void response.then(leave, leave);
+    return response;
+  }
+
+  private keptValue<T extends object>(
+    kept: { data: unknown; keptAt: number },
+    read: (response: ClientResponse) => T,
+  ): T {
+    const value = read({ statusCode: 200, statusMessage: null, data: kept.data, bodyFormat: 'json' });
+    keptResults.set(value, kept.keptAt);
+    if (Array.isArray(value)) {
+      for (const item of value)
+        if (typeof item === 'object' && item !== null) keptResults.set(item, kept.keptAt);
+    }
+    return value;
   }
 
   private async kept(
@@ -166,6 +254,8 @@ export class KeptAnswers {
   ): Promise<{ data: unknown; keptAt: number } | null> {
     if (scope === null) return null;
     try {
+      const quick = await this.quick?.get(scope, requestKey).catch(() => null);
+      if (quick) return { data: JSON.parse(quick.answer), keptAt: quick.keptAt };
       const kept = await this.db.get(scope, requestKey);
       if (kept !== null) return { data: JSON.parse(kept.answer), keptAt: kept.keptAt };
       if (orRecord === null) return null;
@@ -183,11 +273,18 @@ export class KeptAnswers {
     generation: number,
     requestKey: string,
     data: unknown,
+    quick: boolean,
   ): Promise<void> {
     try {
       const key = await scope;
-      if (key !== null && generation === this.generation)
-        await this.db.put(key, requestKey, JSON.stringify(data), this.now());
+      if (key === null || generation !== this.generation) return;
+      const answer = JSON.stringify(data);
+      const keptAt = this.now();
+      // The quick copy does not wait for the database, which may be hundreds of milliseconds from open.
+      await Promise.all([
+        quick ? this.quick?.put(key, requestKey, answer, keptAt) : undefined,
+        this.db.put(key, requestKey, answer, keptAt),
+      ]);
     } catch {
       // Keeping is a convenience: the answer is shown all the same.
     }

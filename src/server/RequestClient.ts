@@ -5,6 +5,7 @@ import type {
   AxiosError,
   AxiosInstance,
   AxiosResponse,
+  AxiosStatic,
   CreateAxiosDefaults,
   InternalAxiosRequestConfig,
 } from 'axios';
@@ -28,8 +29,23 @@ export const requestDeadline = 60_000;
 /** A token is renewed when it expires within this margin. */
 const renewalMargin = 180_000;
 
-/** The HTTP library comes with the first request: a start sends none. */
-const loadAxios = () => import('axios').then((module) => module.default);
+/**
+ * The HTTP library comes with the first request: a start sends none. Loaded once: every fresh `import()`
+ * resolves in a task of its own, which a page being drawn meanwhile holds back by hundreds of milliseconds
+ * at a start; the loaded one is there within the same turn.
+ */
+let axiosLoad: Promise<AxiosStatic> | null = null;
+function loadAxios(): Promise<AxiosStatic> {
+  if (axiosLoad === null) {
+    const loading = import('axios').then((module) => module.default);
+    axiosLoad = loading;
+    // A load that failed (no network for a chunk) is tried again with the next request.
+    loading.catch(() => {
+      if (axiosLoad === loading) axiosLoad = null;
+    });
+  }
+  return axiosLoad;
+}
 
 /** Loads the HTTP library ahead of the first request. */
 export const preloadHttpLibrary = (): Promise<unknown> => loadAxios();
