@@ -8,19 +8,26 @@ const signedIn = { token: 't', company_role: '{"company":"Alpha A1","role":"Site
 
 describe('startDecision', () => {
   it.each([
-    ['fresh install', {}, InitialPage.Server],
-    ['server only', { server: 'http://orvana/' }, InitialPage.Login],
-    ['an empty server address still counts', { server: '' }, InitialPage.Login],
-    ['no project', { server: 'http://orvana/', token: 't', company_role: '{}' }, InitialPage.Login],
-    ['empty token', { server: 'http://orvana/', ...signedIn, token: '' }, InitialPage.Login],
-    ['everything stored', { server: 'http://orvana/', ...signedIn }, InitialPage.Home],
-    ['session without server', signedIn, InitialPage.Home],
-  ])('%s', async (_, stored: Record<string, string>, expected) => {
+    ['fresh install', {}, InitialPage.Server, false],
+    ['server only', { server: 'http://orvana/' }, InitialPage.Login, false],
+    ['an empty server address still counts', { server: '' }, InitialPage.Login, false],
+    ['no project', { server: 'http://orvana/', token: 't', company_role: '{}' }, InitialPage.Login, false],
+    ['empty token', { server: 'http://orvana/', ...signedIn, token: '' }, InitialPage.Login, true],
+    ['everything stored', { server: 'http://orvana/', ...signedIn }, InitialPage.Home, true],
+    ['session without server', signedIn, InitialPage.Home, true],
+  ])('%s', async (_, stored: Record<string, string>, expected, likelyHome) => {
     const { token, ...plain } = stored;
     const secure = memorySecureStore();
     if (token !== undefined) await secure.write('token', token);
     SettingsStore.useBackendsForTesting({ preferences: memoryPreferences(plain), secure });
-    expect(await startDecision()).toBe(expected);
+    let told = false;
+    expect(
+      await startDecision(() => {
+        told = true;
+      }),
+    ).toBe(expected);
+    // Told before the token decides: the home page's code may load for nothing, never the other way.
+    expect(told).toBe(likelyHome);
   });
 
   it('decides a start with no company or project without opening the secure store', async () => {

@@ -3,6 +3,7 @@ import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { memoryDatabaseOpener } from '../platform/sqliteMemory';
 import { KeptAnswerDb } from '../storage/KeptAnswerDb';
+import { QuickAnswerCopy, quickAnswerCopyKey } from '../storage/QuickAnswerCopy';
 import { SearchHistoryDb } from '../storage/SearchHistoryDb';
 import { SettingsStore } from '../storage/SettingsStore';
 import { storedAnswerScopeKey } from '../storage/searchScope';
@@ -205,5 +206,125 @@ describe('a bulk fetch through the kept answers', () => {
     expect(await kept.completeFetchTime()).toBe(7000);
     scope = 'srv_1001_112_8_1202_en';
     expect(await kept.completeFetchTime()).toBeNull();
+  });
+});
+
+describe('the quick copy of the answers a start shows first', () => {
+  let preferences: ReturnType<typeof memoryPreferences>;
+  let quickKept: KeptAnswers;
+  beforeEach(() => {
+    preferences = memoryPreferences();
+    quickKept = new KeptAnswers(
+      db,
+      async () => scope,
+      () => clock,
+      atOnce,
+      new QuickAnswerCopy(preferences),
+    );
+  });
+
+  it('holds a quick read only, is read before the database, and goes with the rest at logout', async () => {
+    await quickKept.read('GET /start', async () => answered([{ Id: 1 }]), readItems, { quick: true });
+    await quickKept.read('GET /other', async () => answered([{ Id: 2 }]), readItems);
+    await settle();
+    const copy = preferences.values.get(quickAnswerCopyKey) ?? '';
+    expect(copy).toContain('GET /start');
+    expect(copy).not.toContain('GET /other');
+    // The database is not asked where the copy has the answer: a database that fails does not matter.
+    const failing = new KeptAnswers(
+      { get: () => Promise.reject(new Error('not open')) } as unknown as KeptAnswerDb,
+      async () => scope,
+      () => clock,
+      atOnce,
+      new QuickAnswerCopy(preferences),
+    );
+    const peeked = await failing.peek('GET /start', readItems);
+    expect(peeked?.value).toEqual([{ Id: 1 }]);
+    expect(peeked?.keptAt).toBe(1000);
+    expect(isKeptAnswer(peeked?.value ?? {})).toBe(true);
+    // Offline, the start's read falls back to the copy too.
+    await expect(
+      failing.read('GET /start', () => Promise.reject(noAnswer('other', 'offline')), readItems),
+    ).resolves.toEqual([{ Id: 1 }]);
+    // Another context has no answer in it.
+    scope = 'srv_1001_112_8_1202_en';
+    expect(await failing.peek('GET /start', readItems)).toBeNull();
+
+    await quickKept.clear();
+    expect(preferences.values.has(quickAnswerCopyKey)).toBe(false);
+    scope = 'srv_1001_112_8_1201_en';
+    expect(await quickKept.peek('GET /start', readItems)).toBeNull();
+    expect(await quickKept.peek('GET /other', readItems)).toBeNull();
+  });
+
+  it('keeps nothing of an answer that comes after a logout', async () => {
+    const waiting: (() => void)[] = [];
+    const later = new KeptAnswers(
+      db,
+      async () => scope,
+      () => clock,
+      (task) => waiting.push(task),
+      new QuickAnswerCopy(preferences),
+    );
+    await later.read('GET /start', async () => answered([{ Id: 1 }]), readItems, { quick: true });
+    await later.clear();
+    for (const task of waiting.splice(0)) task();
+    await settle();
+    expect(preferences.values.has(quickAnswerCopyKey)).toBe(false);
+  });
+});
+
+describe('identical reads at once', () => {
+  it('send one request, and each reads its own records from the answer', async () => {
+    let sent = 0;
+    let answer = (_response: ClientResponse) => {};
+    const send = () => {
+      sent++;
+      return new Promise<ClientResponse>((resolve) => {
+        answer = resolve;
+      });
+    };
+    const first = kept.read('GET /items', send, readItems);
+    const second = kept.read('GET /items', send, readItems);
+    answer(answered([{ Id: 1 }]));
+    const [one, two] = await Promise.all([first, second]);
+    expect(sent).toBe(1);
+    expect(one).toEqual(two);
+    expect(one).not.toBe(two);
+    // Answered, the next read asks again.
+    await kept.read('GET /items', async () => answered([{ Id: 2 }]), readItems);
+  });
+
+  it('an early read waits, answered, for the first read of its request, which takes it once', async () => {
+    let sent = 0;
+    const send = async () => {
+      sent++;
+      return answered([{ Id: sent }]);
+    };
+    await kept.read('GET /start', send, readItems, { early: true });
+    await settle();
+    // Taken by the page's read, which keeps it: the early read itself does not.
+    expect(await db.get(scope ?? '', 'GET /start')).toBeNull();
+    expect(await kept.read('GET /start', send, readItems)).toEqual([{ Id: 1 }]);
+    await settle();
+    expect(await db.get(scope ?? '', 'GET /start')).not.toBeNull();
+    expect(await kept.read('GET /start', send, readItems)).toEqual([{ Id: 2 }]);
+    expect(sent).toBe(2);
+  });
+
+  it('an early read without an answer fails, and the page that takes it falls back to the kept answer', async () => {
+    await kept.read('GET /start', async () => answered([{ Id: 1 }]), readItems);
+    await settle();
+    const offline = noAnswer('other', 'offline');
+    const early = kept.read('GET /start', () => Promise.reject(offline), readItems, { early: true });
+    await expect(early).rejects.toBe(offline);
+    const page = kept.read('GET /start', () => Promise.reject(new Error('sent twice')), readItems);
+    await expect(page).resolves.toEqual([{ Id: 1 }]);
+  });
+
+  it('a logout drops an early answer not yet taken', async () => {
+    await kept.read('GET /start', async () => answered([{ Id: 1 }]), readItems, { early: true });
+    await kept.clear();
+    expect(await kept.read('GET /start', async () => answered([{ Id: 2 }]), readItems)).toEqual([{ Id: 2 }]);
   });
 });
