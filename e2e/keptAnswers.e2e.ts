@@ -1,5 +1,6 @@
-// Answers kept on the phone: after one visit, the pages show them without a signal, with their age and
-// Retry; a server that answers with an error status is shown as it answered; logout leaves none behind.
+// Answers kept on the phone: a start shows the kept list at once while the server is asked; after one
+// visit, the pages show them without a signal, with their age and Retry; a server that answers with an
+// error status is shown as it answered; logout leaves none behind.
 import type { BrowserContext, Page } from '@playwright/test';
 import { fault } from './support/demoServer';
 import { expect, test } from './support/fixtures';
@@ -16,6 +17,38 @@ const listError = (page: Page) => top(page).getByTestId('product-tab-content').g
 const productList = (page: Page) => top(page).locator('.product-list');
 const back = (page: Page) => top(page).locator('.app-bar ion-buttons[slot="start"] ion-button').click();
 const shownAsOf = /^Offline: shown as of \d\d:\d\d$/;
+const updatingLine = (page: Page) =>
+  top(page).getByTestId('product-tab-content').getByTestId('list-updating');
+const listContent = (page: Page) => top(page).getByTestId('product-tab-content');
+
+/** The copy of the start's answers beside the settings, as the browser holds it; null when there is none. */
+const quickCopy = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.kept_quick_answers'));
+
+/** The list's scroll position, as its scroll element has it. */
+const listScrollTop = (page: Page) =>
+  listContent(page).evaluate(async (content) => {
+    const scroller = await (
+      content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    return scroller.scrollTop;
+  });
+
+/**
+ * Notes in the page, from its very start, whether a loading or an error view ever showed in the product
+ * tab; read with `viewsSeen`.
+ */
+const watchForStateViews = `(() => {
+  window.__stateViewsSeen = [];
+  new MutationObserver(() => {
+    for (const view of document.querySelectorAll('[data-testid="product-tab-content"] [data-testid="loading-view"], [data-testid="product-tab-content"] [data-testid="error-view"]')) {
+      const id = view.getAttribute('data-testid');
+      if (!window.__stateViewsSeen.includes(id)) window.__stateViewsSeen.push(id);
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+const viewsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __stateViewsSeen: string[] }).__stateViewsSeen);
 
 /** Waits until the service worker has installed the app's files, so that the app starts without a network. */
 async function controlled(page: Page): Promise<void> {
@@ -63,6 +96,63 @@ async function startOffline(page: Page, context: BrowserContext): Promise<void> 
   await expect(top(page).locator('.tab-page')).toBeVisible();
   await pagesSettled(page);
 }
+
+test('a start shows the kept first page at once under the updating line; the server rows take its place where the crew scrolled to', async ({
+  page,
+  appUrl,
+  serverAddress,
+}) => {
+  await page.goto(appUrl);
+  await storeSession(page, serverAddress);
+  await page.reload();
+  await expect(productList(page)).toHaveAttribute('data-rows', '20');
+  await expect.poll(() => quickCopy(page)).not.toBeNull();
+  // The server's next answer: the same products under other titles, held back a few seconds.
+  const copy = JSON.parse((await quickCopy(page)) ?? '{}') as {
+    answers: { requestKey: string; answer: string }[];
+  };
+  const kept = copy.answers.find((entry) => entry.requestKey.includes('getproducts4mobility'));
+  expect(kept).toBeDefined();
+  const renamed = (JSON.parse(kept?.answer ?? '[]') as { productDescription: string }[]).map((product) => ({
+    ...product,
+    productDescription: `${product.productDescription} (server)`,
+  }));
+  await fault(serverAddress, {
+    path: paths.products,
+    method: 'POST',
+    delayMs: 6000,
+    status: 200,
+    body: renamed,
+  });
+  await page.addInitScript({ content: watchForStateViews });
+  await page.reload();
+
+  await expect(updatingLine(page)).toHaveText('Updating…');
+  await expect(productList(page)).toHaveAttribute('data-rows', '20');
+  await expect(productRows(page).first().locator('.product-row-title')).not.toContainText('(server)');
+  await expect(listNotice(page)).toHaveCount(0);
+  // Scrolled down while the server is asked: the row at the top of the view stays where it is.
+  await listContent(page).evaluate((content) =>
+    (
+      content as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+    ).scrollByPoint(0, 400, 0),
+  );
+  await expect.poll(() => listScrollTop(page)).toBeGreaterThan(300);
+  const scrolled = await listScrollTop(page);
+  const row = productRows(page).nth(5);
+  const id = await row.getAttribute('data-product-id');
+  const before = await row.boundingBox();
+  await expect(updatingLine(page)).toBeVisible();
+
+  await expect(updatingLine(page)).toHaveCount(0, { timeout: 15_000 });
+  const same = top(page).locator(`.product-row[data-product-id="${id}"]`);
+  await expect(same.locator('.product-row-title')).toContainText('(server)');
+  expect(await listScrollTop(page)).toBe(scrolled);
+  expect((await same.boundingBox())?.y).toBe(before?.y);
+  await expect(productList(page)).toHaveAttribute('data-rows', '20');
+  await expect(listNotice(page)).toHaveCount(0);
+  expect(await viewsSeen(page)).toEqual([]);
+});
 
 test('after one visit, offline, the list, the product, its forms and the status filter show what was kept', async ({
   page,
@@ -139,11 +229,14 @@ test('after logout nothing kept is left: the next session offline has only the e
   serverAddress,
 }) => {
   await visitOnline(page, appUrl, serverAddress);
+  expect(await quickCopy(page)).not.toBeNull();
   await tabItem(page, 'Setting').click();
   await top(page).locator('.settings-row', { hasText: 'Logout' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Are you sure to log out?' })).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Yes' }).click();
   await expect(page.locator('.login-app-name')).toBeVisible();
+  // The quick copy of the start's answers beside the settings goes with the rest.
+  await expect.poll(() => quickCopy(page)).toBeNull();
   // The same server, user, company, role, project and language again: a kept answer would show now.
   await storeSession(page, serverAddress);
   await startOffline(page, context);

@@ -2,6 +2,9 @@
 import { type KeptValue, withKeptAnswerTime } from '../server/KeptAnswers';
 import { ViewStateModel } from './ViewStateModel';
 
+/** The longest a first load holds its loading view back for a kept answer to show instead. */
+export const peekMillis = 300;
+
 export abstract class ViewStateListModel<T> extends ViewStateModel {
   readonly list: T[] = [];
   /**
@@ -27,19 +30,33 @@ export abstract class ViewStateListModel<T> extends ViewStateModel {
    * shows in place of the loading view; the server's answer, or its failure, then goes as always.
    */
   async initData(): Promise<void> {
+    this.peeking = true;
     this.setBusy();
     const loading = this.refresh(true);
     const load = this.loads;
-    void this.keptData().then(
-      (kept) => {
-        if (kept === null || kept.value.length === 0 || load !== this.loads || !this.isBusy) return;
-        this.list.length = 0;
-        this.list.push(...kept.value);
-        this.updating = true;
-        this.setIdle();
-      },
-      () => {},
-    );
+    const stopPeeking = () => {
+      if (!this.peeking) return;
+      this.peeking = false;
+      // Only the loading view hangs on it.
+      if (this.isBusy) this.notifyListeners();
+    };
+    const timer = setTimeout(stopPeeking, peekMillis);
+    void this.keptData()
+      .then(
+        (kept) => {
+          if (kept === null || kept.value.length === 0 || load !== this.loads || !this.isBusy) return;
+          this.list.length = 0;
+          this.list.push(...kept.value);
+          this.updating = true;
+          this.peeking = false;
+          this.setIdle();
+        },
+        () => {},
+      )
+      .finally(() => {
+        clearTimeout(timer);
+        stopPeeking();
+      });
     await loading;
   }
 

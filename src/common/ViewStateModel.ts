@@ -23,6 +23,11 @@ export class ViewStateModel extends ChangeNotifier {
    * answer stands in; null while what shows is the server's answer.
    */
   keptAnswerAt: number | null = null;
+  /**
+   * A first load looks for a kept answer to show at once, which comes within a frame or two: the page holds
+   * back its loading view meanwhile (for a moment at most), so that it does not flash before the kept rows.
+   */
+  peeking = false;
   private state: ViewState = ViewState.success;
 
   get viewState(): ViewState {

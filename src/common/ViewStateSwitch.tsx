@@ -23,10 +23,12 @@ export interface ViewStateSwitchProps {
 export function ViewStateSwitch({ model, children, loading, empty, onRetry }: ViewStateSwitchProps) {
   const state = useModelValue(model, (watched) => watched.viewState);
   const keptAt = useModelValue(model, (watched) => watched.keptAnswerAt);
+  const peeking = useModelValue(model, (watched) => watched.peeking);
   const notice = keptAt === null ? null : <KeptAnswerNotice keptAt={keptAt} onRetry={onRetry} />;
   switch (state) {
     case ViewState.loading:
-      return loading ?? <LoadingView />;
+      // A kept answer may be a moment away: a blank page until then, not a spinner that flashes.
+      return peeking ? <div className="state-view" /> : (loading ?? <LoadingView />);
     case ViewState.empty:
       return (
         <>

@@ -165,8 +165,11 @@ export class ApiService {
   private peek<T extends object>(
     requestKey: string,
     read: (response: ClientResponse) => T,
+    fromDatabase: boolean,
   ): Promise<KeptValue<T> | null> {
-    return this.keptAnswers === null ? Promise.resolve(null) : this.keptAnswers.peek(requestKey, read);
+    return this.keptAnswers === null
+      ? Promise.resolve(null)
+      : this.keptAnswers.peek(requestKey, read, fromDatabase);
   }
 
   /** The bearer token, or null when the reply holds none. */
@@ -281,7 +284,9 @@ export class ApiService {
 
   /** The kept answer of a product query, read from the device alone; null when none is kept. */
   async keptProducts(page: number, query: ProductQuery = {}): Promise<KeptValue<ProductRecord[]> | null> {
-    return this.peek(postKey(paths.products, await productQueryBody(page, query, 0)), readProducts);
+    const key = postKey(paths.products, await productQueryBody(page, query, 0));
+    // A start's list reads the quick copy only: the database is not opened on its way.
+    return this.peek(key, readProducts, !isStartPage(page, query));
   }
 
   /**
@@ -307,7 +312,7 @@ export class ApiService {
 
   /** The kept product statuses, read from the device alone; null when none are kept. */
   keptProductStatuses(): Promise<KeptValue<ProductStatus[]> | null> {
-    return this.peek(getKey(paths.productStatuses, toQueryParameters({})), readStatuses);
+    return this.peek(getKey(paths.productStatuses, toQueryParameters({})), readStatuses, false);
   }
 
   /** The transitions that start from a status. */

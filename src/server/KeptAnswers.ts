@@ -167,8 +167,10 @@ export class KeptAnswers {
   async peek<T extends object>(
     requestKey: string,
     read: (response: ClientResponse) => T,
+    /** False for a start's read: the quick copy alone, as the database would open on the list's way. */
+    fromDatabase = true,
   ): Promise<KeptValue<T> | null> {
-    const kept = await this.kept(await this.scope().catch(() => null), requestKey, null);
+    const kept = await this.kept(await this.scope().catch(() => null), requestKey, null, fromDatabase);
     if (kept === null) return null;
     try {
       return { value: this.keptValue(kept, read), keptAt: kept.keptAt };
@@ -251,11 +253,13 @@ export class KeptAnswers {
     scope: string | null,
     requestKey: string,
     orRecord: KeptRecordSearch | null,
+    fromDatabase = true,
   ): Promise<{ data: unknown; keptAt: number } | null> {
     if (scope === null) return null;
     try {
       const quick = await this.quick?.get(scope, requestKey).catch(() => null);
       if (quick) return { data: JSON.parse(quick.answer), keptAt: quick.keptAt };
+      if (!fromDatabase) return null;
       const kept = await this.db.get(scope, requestKey);
       if (kept !== null) return { data: JSON.parse(kept.answer), keptAt: kept.keptAt };
       if (orRecord === null) return null;
