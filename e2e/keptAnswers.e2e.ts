@@ -264,3 +264,24 @@ for (const look of screenshotLooks) {
     await picture(page, `kept-product-${look.name}`);
   });
 }
+
+for (const look of screenshotLooks) {
+  test(`screenshots of the kept list under the updating line, ${look.name}`, async ({
+    page,
+    appUrl,
+    serverAddress,
+  }) => {
+    await startPictures(page, look);
+    await page.goto(appUrl);
+    await storeSession(page, serverAddress);
+    if (look.zh) await settingsStore(page, 'setString', 'locale', chineseLocale);
+    await page.reload();
+    await expect(productList(page)).toHaveAttribute('data-rows', '20');
+    await expect.poll(() => quickCopy(page)).toContain('getproducts4mobility');
+    await fault(serverAddress, { path: paths.products, method: 'POST', delayMs: 20_000 });
+    await page.reload();
+    await expect(updatingLine(page)).toHaveText(look.zh ? '正在更新…' : 'Updating…');
+    await pagesSettled(page);
+    await picture(page, `kept-list-updating-${look.name}`);
+  });
+}
