@@ -423,7 +423,11 @@ for (const place of ['list', 'status panel', 'location picker', 'material picker
       'material picker': paths.materials,
     }[place];
     const open = async () => {
-      if (place === 'list' || place === 'status panel') await page.reload();
+      // Nothing kept of the start's answers: a kept answer would stand in for the missing one.
+      if (place === 'list' || place === 'status panel') {
+        await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kept_quick_answers'));
+        await page.reload();
+      }
       if (place === 'status panel') await filterItem(page, 'Status').click();
       if (place === 'location picker') await filterItem(page, 'Location').click();
       if (place === 'material picker') await filterItem(page, 'Material').click();

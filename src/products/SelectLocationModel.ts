@@ -4,6 +4,7 @@ import type { LocationChoice } from '../common/navigation/routeTypes';
 import { ViewStateListModel } from '../common/ViewStateListModel';
 import { currentMessages } from '../l10n/LocaleModel';
 import type { Messages } from '../l10n/MessageCatalogue';
+import type { KeptValue } from '../server/KeptAnswers';
 import type { Location } from '../server/records/project';
 import { buildLocationTree, locationsAlong } from './locationTree';
 
@@ -26,6 +27,15 @@ export class SelectLocationModel extends ViewStateListModel<Location> {
     const roots = buildLocationTree(await this.apiService.locations());
     this.markPath(roots);
     return roots;
+  }
+
+  /** The kept tree shows while the server is asked, the path from the route walked in it too. */
+  protected override async keptData(): Promise<KeptValue<Location[]> | null> {
+    const kept = await this.apiService.keptLocations();
+    if (kept === null) return null;
+    const roots = buildLocationTree(kept.value);
+    this.markPath(roots);
+    return { value: roots, keptAt: kept.keptAt };
   }
 
   /** A tap on a row. */

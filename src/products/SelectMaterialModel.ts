@@ -3,6 +3,7 @@
 import type { MaterialChoice } from '../common/navigation/routeTypes';
 import { ViewStateRefreshListModel } from '../common/ViewStateRefreshListModel';
 import { currentMessages } from '../l10n/LocaleModel';
+import type { KeptValue } from '../server/KeptAnswers';
 import type { Material } from '../server/records/project';
 
 export class SelectMaterialModel extends ViewStateRefreshListModel<Material> {
@@ -18,6 +19,13 @@ export class SelectMaterialModel extends ViewStateRefreshListModel<Material> {
 
   loadData(pageNum = 1): Promise<Material[]> {
     return this.apiService.materials(pageNum);
+  }
+
+  /** The kept first page shows while the server is asked, the chosen material checked in it too. */
+  protected override async keptData(): Promise<KeptValue<Material[]> | null> {
+    const kept = await this.apiService.keptMaterials(1);
+    if (kept !== null) this.onCompleted(kept.value);
+    return kept;
   }
 
   /** The chosen material is checked as soon as the page that holds it arrives. */

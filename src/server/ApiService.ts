@@ -69,6 +69,21 @@ function isStartPage(page: number, query: ProductQuery): boolean {
   );
 }
 
+const locationQuery = (projectId: number) =>
+  toQueryParameters({
+    filter: [equalsClause('ProjectId', projectId)],
+    select: ['Id', 'LocationParentId', 'Code', 'Description'],
+  });
+const materialQuery = (page: number) =>
+  toQueryParameters({
+    filter: ['IsProduct eq true'],
+    ...pageOptions(page),
+    select: ['Id', 'Code', 'MatchCode', 'Description1', 'Description2', 'IsProduct'],
+  });
+const readLocations = (response: ClientResponse) =>
+  recordList(response, 'location reply', (item) => Location.fromJson(item));
+const readMaterials = (response: ClientResponse) =>
+  recordList(response, 'material reply', (item) => Material.fromJson(item));
 const readProducts = (response: ClientResponse) =>
   recordList(response, 'product reply', (item) => ProductRecord.fromJson(item));
 const readStatuses = (response: ClientResponse) =>
@@ -238,28 +253,23 @@ export class ApiService {
 
   /** Every location of the stored project, as one flat list with parent references. */
   async locations(): Promise<Location[]> {
-    const projectId = await currentProjectId();
-    return this.keptGet(
-      paths.locations,
-      toQueryParameters({
-        filter: [equalsClause('ProjectId', projectId)],
-        select: ['Id', 'LocationParentId', 'Code', 'Description'],
-      }),
-      (response) => recordList(response, 'location reply', (item) => Location.fromJson(item)),
-    );
+    return this.keptGet(paths.locations, locationQuery(await currentProjectId()), readLocations);
+  }
+
+  /** The kept locations of the stored project, read from the device alone; null when none are kept. */
+  async keptLocations(): Promise<KeptValue<Location[]> | null> {
+    const query = locationQuery(await currentProjectId());
+    return this.peek(getKey(paths.locations, query), readLocations, true);
   }
 
   /** One page (from 1) of the materials that are products. */
   async materials(page: number): Promise<Material[]> {
-    return this.keptGet(
-      paths.materials,
-      toQueryParameters({
-        filter: ['IsProduct eq true'],
-        ...pageOptions(page),
-        select: ['Id', 'Code', 'MatchCode', 'Description1', 'Description2', 'IsProduct'],
-      }),
-      (response) => recordList(response, 'material reply', (item) => Material.fromJson(item)),
-    );
+    return this.keptGet(paths.materials, materialQuery(page), readMaterials);
+  }
+
+  /** The kept page of materials, read from the device alone; null when none is kept. */
+  keptMaterials(page: number): Promise<KeptValue<Material[]> | null> {
+    return this.peek(getKey(paths.materials, materialQuery(page)), readMaterials, true);
   }
 
   /**
