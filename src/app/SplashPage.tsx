@@ -20,11 +20,9 @@ export function SplashPage() {
     // The page's own splash stays on top until this one is beneath it.
     dismissBootSplash();
     void (async () => {
-      const page = await startDecision(() => {
-        // The main tabs' code and the HTTP library load while the secure store opens.
-        void preloadRoute(initialRoutes[InitialPage.Home]).catch(() => {});
-        void preloadHttpLibrary().catch(() => {});
-      });
+      // The HTTP library loads while the secure store opens. The main tabs' code waits: its chunks would
+      // hold back the store's answers, and with them the first reads, as long as they take to run.
+      const page = await startDecision(() => void preloadHttpLibrary().catch(() => {}));
       // The product list's first reads leave now, not once the tabs are up.
       if (page === InitialPage.Home) sendStartReads();
       const route = initialRoutes[page];
