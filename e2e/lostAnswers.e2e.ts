@@ -226,3 +226,25 @@ test('a status list with a time that is not ISO 8601: the status chips and the s
   await endedInstalled(page);
   expect(consoleProblems).toEqual([]);
 });
+
+test('a start whose product answers are lost after the server sent them shows the kept rows with the offline notice, never the error view', async ({
+  page,
+  answerProxy,
+}) => {
+  const list = top(page).getByTestId('product-tab-content');
+  await openTabs(page, answerProxy.appUrl, answerProxy.url);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kept_quick_answers')))
+    .toContain('getproducts4mobility');
+
+  // Every answer lost, the browser's own resends too: the kept first page stays, now with its age.
+  answerProxy.arm({ method: 'POST', path: paths.products, fate: { drop: true }, times: 30 });
+  await page.reload();
+  await expect(list.getByTestId('kept-answer-notice').locator('.kept-answer-notice-text')).toHaveText(
+    /^Offline: shown as of \d\d:\d\d$/,
+  );
+  await expect(list.getByTestId('list-updating')).toHaveCount(0);
+  await expect(top(page).locator('.product-list')).toHaveAttribute('data-rows', '20');
+  await expect(list.getByTestId('error-view')).toHaveCount(0);
+  expect(answerProxy.met('POST', paths.products)).toBeGreaterThan(0);
+});
