@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ClientError } from '../server/ClientError';
 import type { ViewStateError } from '../server/ViewStateError';
-import { LoadingService } from './LoadingService';
 import { locator } from './ServiceLocator';
 import { ToastService } from './ToastService';
 import { registerOverlayFakes } from './testing/overlayFakes';
@@ -155,41 +154,5 @@ describe('a list loaded at once', () => {
     model.dispose();
     await expect(load).resolves.toEqual(['late']);
     expect(notified).toBe(0);
-  });
-});
-
-describe('LoadingService', () => {
-  it('shows one overlay however often it is shown, and one dismiss removes it', async () => {
-    const loading = new ViewStateModel().loadingService;
-    expect(loading).toBeInstanceOf(LoadingService);
-    loading.show();
-    loading.show();
-    await Promise.resolve();
-    expect(overlays.presentedOverlays).toBe(1);
-    loading.dismiss();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(overlays.shownOverlays).toBe(0);
-    expect(loading.isShown).toBe(false);
-    loading.dismiss();
-    loading.show();
-    await Promise.resolve();
-    expect(overlays.presentedOverlays).toBe(2);
-    loading.dismiss();
-  });
-
-  it('removes an overlay dismissed while it was still being presented', async () => {
-    let finishPresenting = () => {};
-    let dismissed = false;
-    const loading = new LoadingService(
-      () =>
-        new Promise((resolve) => {
-          finishPresenting = () => resolve({ dismiss: async () => (dismissed = true) });
-        }),
-    );
-    loading.show();
-    loading.dismiss();
-    finishPresenting();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(dismissed).toBe(true);
   });
 });

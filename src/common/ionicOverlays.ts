@@ -4,6 +4,7 @@ import { alertController, modalController, popoverController } from '@ionic/core
 import { currentMessages } from '../l10n/LocaleModel';
 import type { LoadingPresenter } from './LoadingService';
 import type { ToastPresenter } from './ToastService';
+import { blockTaps } from './tapBlocker';
 
 const overlayElements = () => import('./ionicOverlayElements');
 
@@ -35,7 +36,10 @@ export function createIonicToastPresenter(): ToastPresenter {
   };
 }
 
-/** The overlay's look is fixed here, once, when the loading service is made. */
+/**
+ * The overlay's look is fixed here, once, when the loading service is made. It comes and goes without the
+ * toolkit's animations, which held up the page behind it; a short fade of its own brings it in.
+ */
 export function createIonicLoadingPresenter(): LoadingPresenter {
   const look = {
     spinner: 'circles',
@@ -43,12 +47,16 @@ export function createIonicLoadingPresenter(): LoadingPresenter {
     showBackdrop: true,
     backdropDismiss: false,
     keyboardClose: true,
+    animated: false,
   } as const;
-  return () =>
-    overlayElements().then(({ presentLoading }) =>
-      // Named for a screen reader in the language of the moment.
-      presentLoading({ ...look, htmlAttributes: { 'aria-label': currentMessages().pleaseWait } }),
-    );
+  return {
+    block: () => blockTaps(),
+    present: () =>
+      overlayElements().then(({ presentLoading }) =>
+        // Named for a screen reader in the language of the moment.
+        presentLoading({ ...look, htmlAttributes: { 'aria-label': currentMessages().pleaseWait } }),
+      ),
+  };
 }
 
 /**

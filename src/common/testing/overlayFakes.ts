@@ -9,8 +9,9 @@ import { type ToastRequest, ToastService } from '../ToastService';
 
 export interface OverlayRecord {
   readonly toasts: ToastRequest[];
-  /** Overlays presented and not dismissed. */
+  /** Waits covered by the loading overlay and not ended. */
   shownOverlays: number;
+  /** Waits covered by the loading overlay, ended or not. */
   presentedOverlays: number;
 }
 
@@ -22,10 +23,20 @@ export function registerOverlayFakes(): OverlayRecord {
     locator.registerLazySingleton(
       LoadingService,
       () =>
-        new LoadingService(async () => {
-          record.presentedOverlays++;
-          record.shownOverlays++;
-          return { dismiss: async () => record.shownOverlays-- };
+        new LoadingService({
+          // What a model controls is the wait it covers; whether the overlay is drawn is the service's.
+          block: () => {
+            record.presentedOverlays++;
+            record.shownOverlays++;
+            let released = false;
+            return {
+              release: () => {
+                if (!released) record.shownOverlays--;
+                released = true;
+              },
+            };
+          },
+          present: async () => ({ dismiss: async () => {} }),
         }),
     );
     locator.registerLazySingleton(
