@@ -1,25 +1,14 @@
 // The main frame's state: which tab shows, the scan button's permission steps and the back press that
 // must come twice to leave the application.
 
-import { NavigationService } from '../common/navigation/NavigationService';
+import { type CameraPermissions, openProductScanner, platformCamera } from '../common/productScanner';
 import { locator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
 import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { currentMessages } from '../l10n/LocaleModel';
-import { type CameraPermission, cameraPermissionStatus, requestCameraPermission } from '../platform/camera';
 
 /** A second back press within this time, inclusive, leaves the application. */
 export const exitWindowMillis = 2000;
-
-export interface CameraPermissions {
-  status(): Promise<CameraPermission>;
-  request(): Promise<CameraPermission>;
-}
-
-const platformCamera: CameraPermissions = {
-  status: cameraPermissionStatus,
-  request: requestCameraPermission,
-};
 
 export class TabModel extends ChangeNotifier {
   currentIndex = 0;
@@ -41,18 +30,8 @@ export class TabModel extends ChangeNotifier {
   }
 
   /** The scan button: asks for the camera where it still may, then opens the scanner unless refused. */
-  async scan(): Promise<void> {
-    let status = await this.camera.status();
-    if (status === 'denied') {
-      try {
-        status = await this.camera.request();
-      } catch {
-        return;
-      }
-      if (status !== 'granted') return;
-    }
-    // A permanently denied camera still opens the scanner page, which offers the manual entry.
-    void locator.get(NavigationService).pushNamed('/productQrCode');
+  scan(): Promise<void> {
+    return openProductScanner(this.camera);
   }
 
   /** The platform's back on the main tabs: true lets it leave the application. */

@@ -4,6 +4,12 @@ import { errorRed, warningAmber } from './theme';
 export type ToastKind = 'warning' | 'error' | 'centredError' | 'icon';
 export type ToastPosition = 'bottom' | 'middle';
 
+/** A button on a toast; it runs at most once, however often it is tapped. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface ToastRequest {
   readonly kind: ToastKind;
   readonly message: string;
@@ -13,6 +19,7 @@ export interface ToastRequest {
   readonly background: number;
   readonly position: ToastPosition;
   readonly duration: number;
+  readonly action: ToastAction | null;
 }
 
 export interface ToastPresenter {
@@ -23,6 +30,8 @@ export interface ToastPresenter {
 
 /** The platform's short toast duration, in milliseconds. */
 export const shortToastDuration = 2000;
+/** The platform's long toast duration: a toast with a button stays long enough to reach it. */
+export const longToastDuration = 3500;
 /** Black at 54 % opacity: the 26 % of the design darkened until its white text reads at 4.5:1 over white. */
 export const iconToastBackground = 0x89000000;
 
@@ -41,8 +50,8 @@ export class ToastService {
     this.show('centredError', message, errorRed, 'middle');
   }
 
-  showIcon(icon: string, message: string): void {
-    this.show('icon', message, iconToastBackground, 'middle', icon);
+  showIcon(icon: string, message: string, action?: ToastAction): void {
+    this.show('icon', message, iconToastBackground, 'middle', icon, action);
   }
 
   cancel(): void {
@@ -55,6 +64,7 @@ export class ToastService {
     background: number,
     position: ToastPosition,
     icon?: string,
+    action?: ToastAction,
   ): void {
     this.presenter.show({
       kind,
@@ -62,7 +72,20 @@ export class ToastService {
       icon: icon ?? null,
       background,
       position,
-      duration: shortToastDuration,
+      duration: action ? longToastDuration : shortToastDuration,
+      action: action ? once(action) : null,
     });
   }
+}
+
+function once(action: ToastAction): ToastAction {
+  let ran = false;
+  return {
+    label: action.label,
+    run: () => {
+      if (ran) return;
+      ran = true;
+      action.run();
+    },
+  };
 }

@@ -29,6 +29,7 @@ export async function presentToast(request: ToastRequest): Promise<HTMLIonToastE
     position: request.position,
     positionAnchor: request.position === 'bottom' ? bottomControls() : undefined,
     duration: request.duration,
+    buttons: request.action ? [{ text: request.action.label, handler: request.action.run }] : undefined,
     cssClass: ['montivo-toast', `montivo-toast-${request.kind}`],
     htmlAttributes: { 'data-toast-kind': request.kind },
   });

@@ -75,6 +75,7 @@ const ownKeys = [
   'currentProjectLine',
   'lastProject',
   'listUpdating',
+  'scanNext',
 ];
 
 describe('message catalogue', () => {

@@ -260,6 +260,8 @@ export interface Messages {
   readonly lastProject: string;
   /** Over a list that shows what was kept on the device while the server is asked for its answer. */
   readonly listUpdating: string;
+  // Going on from a status change.
+  readonly scanNext: string;
 }
 
 export type MessageKey = keyof Messages;

@@ -245,4 +245,6 @@ export const en: Messages = {
   lastProject: 'Last project',
   // A kept list shown at once while the server is asked.
   listUpdating: 'Updating…',
+  // Going on from a status change.
+  scanNext: 'Scan next',
 };

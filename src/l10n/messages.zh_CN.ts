@@ -223,4 +223,6 @@ export const zhCN: Messages = {
   lastProject: '上次的项目',
   // A kept list shown at once while the server is asked.
   listUpdating: '正在更新…',
+  // Going on from a status change.
+  scanNext: '扫描下一个',
 };

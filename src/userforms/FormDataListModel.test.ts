@@ -92,7 +92,11 @@ function pageModel(setup: Setup = {}) {
 }
 
 const ids = (model: FormDataListModel) => model.list.map((item) => item.Id);
-const toastTexts = () => overlays.toasts.map((toast) => `${toast.kind}: ${toast.message}`);
+/** Each toast as its kind and text, with the label of its button in brackets. */
+const toastTexts = () =>
+  overlays.toasts.map(
+    (toast) => `${toast.kind}: ${toast.message}${toast.action ? ` [${toast.action.label}]` : ''}`,
+  );
 
 /** A read that answers when the test says so. */
 function answerLater<T>() {
@@ -581,13 +585,13 @@ describe('the status change', () => {
         confirmLabel: 'Installed',
         confirmColor: 'dialog-blue',
       },
-      toast: 'Product Installed!',
+      toast: 'Product Installed! [Scan next]',
     },
     {
       change: 'scrap' as const,
       target: 9,
       request: { message: 'Confirm product scrapped', confirmLabel: 'Scrapped', confirmColor: 'dialog-red' },
-      toast: 'Product Scrapped!',
+      toast: 'Product Scrapped! [Scan next]',
     },
   ])(
     'a confirmed $change sends the target, tells the app, and returns to the tabs',
@@ -670,9 +674,9 @@ describe('the status change', () => {
   );
 
   it.each([
-    ['a conflict (the browser sent it again)', 'install', 6, refused(), 'Product Installed!'],
-    ['no answer', 'scrap', 9, dropped(), 'Product Scrapped!'],
-    ['a timeout', 'install', 6, timedOut(), 'Product Installed!'],
+    ['a conflict (the browser sent it again)', 'install', 6, refused(), 'Product Installed! [Scan next]'],
+    ['no answer', 'scrap', 9, dropped(), 'Product Scrapped! [Scan next]'],
+    ['a timeout', 'install', 6, timedOut(), 'Product Installed! [Scan next]'],
   ] as const)(
     'a change failed with %s that the product read again shows made is a success',
     async (_, change, target, failure, toast) => {
@@ -723,7 +727,9 @@ describe('the status change', () => {
           change: 'install',
         },
       ]);
-      expect(toastTexts()).toEqual(['icon: Saved on this phone. It will be sent when the signal returns.']);
+      expect(toastTexts()).toEqual([
+        'icon: Saved on this phone. It will be sent when the signal returns. [Scan next]',
+      ]);
       // Not made yet: the page's status and the list's rows stay until the server has it.
       expect(model.statusId).toBe(5);
       expect(

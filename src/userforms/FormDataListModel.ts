@@ -6,6 +6,7 @@ import { askConfirmation } from '../common/dialogs';
 import { RefreshEventBus, refreshEvent } from '../common/events';
 import { isTabRoute, NavigationService } from '../common/navigation/NavigationService';
 import { Outbox } from '../common/outbox/Outbox';
+import { scanNextFromTabs } from '../common/productScanner';
 import { locator } from '../common/ServiceLocator';
 import { ToastService } from '../common/ToastService';
 import { ViewStateListModel } from '../common/ViewStateListModel';
@@ -335,14 +336,16 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
       this.toasts.showIcon(closeCircleOutline, messages.statusChangeFailed(what));
       return;
     }
+    // The crew goes on with the next element from the tabs it is brought back to.
+    const scanNext = scanNextFromTabs(messages.scanNext);
     if (outcome === 'kept') {
-      this.toasts.showIcon(cloudUploadOutline, messages.outboxSaved);
+      this.toasts.showIcon(cloudUploadOutline, messages.outboxSaved, scanNext);
       this.navigation.popUntil(isTabRoute);
       return;
     }
     this.statusId = target;
     const confirmed = change === 'install' ? messages.installed : messages.scrapped;
-    this.toasts.showIcon(checkmarkCircleOutline, messages.statusChanged(confirmed));
+    this.toasts.showIcon(checkmarkCircleOutline, messages.statusChanged(confirmed), scanNext);
     RefreshEventBus.publish(
       refreshEvent({ productStatusChanged: true, productId: this.productId, statusId: target }),
     );
