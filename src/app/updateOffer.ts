@@ -17,9 +17,12 @@ const busyRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   '/userFormDatas',
 ]);
 
-/** An overlay on screen: a dialog, a modal, the loading overlay of an action under way, a picker. */
+/**
+ * An overlay on screen: a dialog, a modal, the loading overlay of an action under way (or the blocker that
+ * holds taps off before it is drawn), a picker.
+ */
 const presentedOverlay =
-  ':is(ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet, ion-picker):not(.overlay-hidden)';
+  ':is(ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet, ion-picker):not(.overlay-hidden), .tap-blocker';
 
 const textFields =
   'textarea, input:not([type]), input:is([type=text], [type=search], [type=email], [type=url], [type=tel], [type=password], [type=number])';
