@@ -332,7 +332,7 @@ test('a held ticket call can be left by back; a held lookup waits under the over
   await scanButton(page).click();
   await expect.poll(() => requestsTo(serverAddress, paths.workflow)).toBe(1);
   expect(await cameraPlaying(page)).toBe(false);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, .tap-blocker')).toHaveCount(0);
   await page.goBack();
   await expect(tabItem(page, 'Product')).toBeVisible();
   await expect(page.locator('.product-scanner')).toHaveCount(0);
@@ -345,7 +345,7 @@ test('a held ticket call can be left by back; a held lookup waits under the over
   await scanButton(page).click();
   await expect(page.locator('ion-loading')).toBeVisible();
   await expect(productTitle(page)).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, .tap-blocker')).toHaveCount(0);
 
   // Back on the scanner another label is in view (the camera opens afresh and plays the new video), and
   // is taken at once; this time the connection drops.
@@ -356,7 +356,7 @@ test('a held ticket call can be left by back; a held lookup waits under the over
     'The product could not be fetched from Orvana 4.0. Please try again.',
   );
   await expect(messageDetail(page)).toHaveText('Unknown error');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, .tap-blocker')).toHaveCount(0);
   expect(consoleProblems.filter((problem) => !/ERR_EMPTY_RESPONSE|ERR_CONNECTION/.test(problem))).toEqual([]);
 });
 

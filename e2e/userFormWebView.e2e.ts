@@ -22,7 +22,8 @@ import {
 const webView = (page: Page) => top(page).locator('.form-web-view');
 const formFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe.form-web-view-frame');
 const saveAction = (page: Page) => top(page).locator('ion-button.form-web-view-save');
-const overlay = (page: Page) => page.locator('ion-loading');
+// The overlay drawn, or the blocker that holds taps off until it is.
+const overlay = (page: Page) => page.locator('ion-loading, .tap-blocker');
 const discardDialog = (page: Page) => page.locator('ion-modal.confirm-dialog');
 
 /** From the attached forms: the form in a row, in the web view, loaded. */

@@ -365,7 +365,7 @@ test('a creation that fails or drops keeps the add page with its input; a held o
     await fault(serverAddress, { path: paths.create, ...trouble });
     await create.click();
     await expect(toast(page, 'error')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading, .tap-blocker')).toHaveCount(0);
     await expect(title(page)).toHaveText('Add new user form');
     await expect(top(page).locator('.add-user-form-type-name')).toHaveText('Damage report');
     await expect(field).toHaveValue('Corner chipped');
@@ -382,7 +382,7 @@ test('a creation that fails or drops keeps the add page with its input; a held o
   // A second tap while the overlay is up creates nothing more.
   await create.click({ force: true }).catch(() => {});
   await expect(title(page)).toHaveText('Attached User Form', { timeout: 15_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, .tap-blocker')).toHaveCount(0);
   await expect(formRows(page)).toHaveCount(1);
   await expect(formRows(page).locator('.form-data-type')).toHaveText('Damage report');
   expect(await requests(serverAddress, paths.create)).toHaveLength(tries + 1);
@@ -459,7 +459,7 @@ test('a deletion that fails or drops keeps the form but no longer counts it; a h
   await remove(0);
   await expect(page.locator('ion-loading')).toHaveCount(1);
   await expect(iconToast(page)).toContainText('Delete success', { timeout: 15_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, .tap-blocker')).toHaveCount(0);
   await expect(formRows(page).locator('.form-data-description')).toHaveText(['First try']);
   expect(unexpected(consoleProblems)).toEqual([]);
 });
@@ -481,7 +481,7 @@ test('a status change that is refused or dropped leaves the page as it was; a he
     await fault(serverAddress, { path: paths.update, ...trouble });
     await install();
     await expect(iconToast(page)).toContainText('Product installation failed');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading, .tap-blocker')).toHaveCount(0);
     await expect(title(page)).toHaveText('Attached User Form');
     await expect(formRows(page)).toHaveCount(1);
     await expect(statusButton(page, 'install')).toHaveAttribute('data-faded', 'false');
@@ -497,7 +497,7 @@ test('a status change that is refused or dropped leaves the page as it was; a he
   await expect(page.locator('ion-loading')).toHaveCount(1);
   await expect(iconToast(page)).toContainText('Product Installed!', { timeout: 15_000 });
   await expect(page.locator('.navigator-route')).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, .tap-blocker')).toHaveCount(0);
   const [last] = (await requests(serverAddress, paths.update)).slice(-1);
   expect(last.body).toEqual({ Id: products.delivered.id, ProductStatusId: 6 });
   expect(unexpected(consoleProblems)).toEqual([]);
