@@ -15,15 +15,19 @@ export interface ProductRow {
   subTitle: string;
 }
 
-// "#,##0.000": thousands grouped with ",", "." before exactly three decimals, in every language.
-const numberFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 3,
-  maximumFractionDigits: 3,
-  useGrouping: true,
-});
+// "#,##0.000": thousands grouped with ",", "." before exactly three decimals, in every language. Made on
+// first use: the first number format of a page's life takes a long task to set up, which would otherwise
+// fall on whichever moment loads this module (the idle preload, while the user types on the first page).
+let numberFormat: Intl.NumberFormat | null = null;
 
 export function formatNumber(value: number | null): string {
-  return value === null ? '' : numberFormat.format(value);
+  if (value === null) return '';
+  numberFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 3,
+    maximumFractionDigits: 3,
+    useGrouping: true,
+  });
+  return numberFormat.format(value);
 }
 
 const textOf = (value: string | null) => value ?? '';
