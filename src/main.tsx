@@ -48,7 +48,7 @@ const stopWatching = navigation.subscribe(() => {
   if (navigation.getRoutes().some((route) => route.name === '/splash')) return;
   stopWatching();
   setTimeout(() => {
-    preloadLaterCodeWhenIdle();
+    preloadLaterCodeWhenIdle(navigation);
     runWhenIdle(() =>
       startServiceWorker({
         onUpdateReady: (accept) => void loadUpdateOffer().then((offer) => offer.offer(accept)),

@@ -4,6 +4,7 @@
 import { preloadDialogs } from '../../common/dialogs';
 import { preloadOverlays } from '../../common/ionicOverlays';
 import { ComponentCode } from '../../common/LaterComponent';
+import type { NavigationService } from '../../common/navigation/NavigationService';
 import type { RouteName } from '../../common/navigation/routeTypes';
 import { runWhenIdle } from '../../platform/idle';
 import { preloadHttpLibrary } from '../../server/RequestClient';
@@ -55,7 +56,7 @@ export const searchPage = new ComponentCode(() =>
 );
 
 /** The later pages by route, in the order a user meets them, which is the order they are preloaded in. */
-const laterPages: Partial<Record<RouteName, { preload(): Promise<unknown> }>> = {
+const laterPages: Partial<Record<RouteName, Preloadable>> = {
   '/company': companyRoleSelectionPage,
   '/project': projectSelectionPage,
   '/tab': tabPage,
@@ -75,23 +76,22 @@ const laterPages: Partial<Record<RouteName, { preload(): Promise<unknown> }>> = 
   '/outbox': outboxPage,
 };
 
+/** The pages of signing in, before the user has a session. */
+const signInRoutes: ReadonlySet<RouteName> = new Set(['/splash', '/server', '/login', '/help', '/qrCode']);
+/** The later pages a sign-in page leads to at one tap. */
+const nextToSignIn: readonly RouteName[] = ['/company', '/help', '/qrCode'];
+
 /** Loads the code of a route's page; a first page's is there already. */
 export async function preloadRoute(name: RouteName): Promise<void> {
   await laterPages[name]?.preload();
 }
 
-/**
- * Loads the code no start needs, one piece at a time while the app is idle, so that no tap waits for it
- * and it is there when the network is not: the HTTP library, the dialogs and overlays, then every later
- * page.
- */
-export function preloadLaterCodeWhenIdle(): () => void {
-  const queue = [
-    { preload: preloadHttpLibrary },
-    { preload: preloadDialogs },
-    { preload: preloadOverlays },
-    ...Object.values(laterPages),
-  ];
+interface Preloadable {
+  preload(): Promise<unknown>;
+}
+
+/** Loads the code, one piece at a time while the app is idle; answers a function that stops it. */
+function preloadWhenIdle(queue: Preloadable[]): () => void {
   let cancel = () => {};
   const next = () => {
     const code = queue.shift();
@@ -103,4 +103,37 @@ export function preloadLaterCodeWhenIdle(): () => void {
   };
   next();
   return () => cancel();
+}
+
+/**
+ * Loads the code no start needs while the app is idle, so that no tap waits for it and it is there when
+ * the network is not: the HTTP library, the dialogs and overlays, then the later pages. Every piece takes
+ * the main thread for a moment as it runs, which on a sign-in page falls between the user's keystrokes: so
+ * there only what those pages lead to at one tap loads, and the rest once a page past them is shown (at
+ * once on a start with a session).
+ */
+export function preloadLaterCodeWhenIdle(navigation: NavigationService): () => void {
+  const signingIn = () => navigation.getRoutes().every((route) => signInRoutes.has(route.name));
+  const rest = Object.entries(laterPages).flatMap(([name, code]) =>
+    nextToSignIn.includes(name as RouteName) ? [] : [code],
+  );
+  const first: Preloadable[] = [
+    { preload: preloadHttpLibrary },
+    { preload: preloadDialogs },
+    { preload: preloadOverlays },
+    ...nextToSignIn.flatMap((name) => laterPages[name] ?? []),
+  ];
+  if (!signingIn()) return preloadWhenIdle([...first, ...rest]);
+  let cancelRest = () => {};
+  const stopWatching = navigation.subscribe(() => {
+    if (signingIn()) return;
+    stopWatching();
+    cancelRest = preloadWhenIdle(rest);
+  });
+  const cancelFirst = preloadWhenIdle(first);
+  return () => {
+    stopWatching();
+    cancelFirst();
+    cancelRest();
+  };
 }
