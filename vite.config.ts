@@ -206,6 +206,10 @@ export default defineConfig({
           groups: [
             { name: 'settings-store', test: /[\\/]src[\\/]storage[\\/]SettingsStore\.ts$/ },
             { name: 'search-history', test: /[\\/]src[\\/]storage[\\/]SearchHistoryDb\.ts$/ },
+            // Everything else a start loads, as one file: split by what later pages share with it, it
+            // came as a score of small files, and on a phone's network each costs the first page a round
+            // trip.
+            { name: 'start', tags: ['$initial'] },
           ],
         },
       },
