@@ -195,6 +195,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // The start is one file on purpose (see the groups below), about 500 kB before compression.
+    chunkSizeWarningLimit: 640,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id) => (ionicModule.test(id) ? false : undefined),

@@ -413,7 +413,9 @@ async function labelVideo(serverAddress: string, project: number): Promise<strin
   const svg = /<div class="label" data-product-id="\d+">(<svg[\s\S]*?<\/svg>)/.exec(sheet)?.[1];
   if (!svg) throw new Error('The label sheet shows no label');
   const file = fakeCameraFile();
-  writeModulesVideo(file, qrModulesOfSvg(svg));
+  // The benchmark's screen is taller than the journeys' phones, which moves the product scanner's window
+  // up in the picture: the label is held at the window's centre there (video pixels, 480 × 640).
+  writeModulesVideo(file, qrModulesOfSvg(svg), { centreX: 240, centreY: 217, side: 150 });
   return file;
 }
 
