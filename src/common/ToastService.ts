@@ -30,8 +30,6 @@ export interface ToastPresenter {
 
 /** The platform's short toast duration, in milliseconds. */
 export const shortToastDuration = 2000;
-/** The platform's long toast duration: a toast with a button stays long enough to reach it. */
-export const longToastDuration = 3500;
 /** Black at 54 % opacity: the 26 % of the design darkened until its white text reads at 4.5:1 over white. */
 export const iconToastBackground = 0x89000000;
 
@@ -72,7 +70,7 @@ export class ToastService {
       icon: icon ?? null,
       background,
       position,
-      duration: action ? longToastDuration : shortToastDuration,
+      duration: shortToastDuration,
       action: action ? once(action) : null,
     });
   }

@@ -89,12 +89,4 @@ describe('Scan next on the toast of a status change', () => {
     await settled();
     expect(routeNames()).toEqual(routes);
   });
-
-  it('stays on the screen longer than a toast without a button', () => {
-    offeredOnToast(camera('granted').permissions);
-    locator.get(ToastService).showIcon('icon', 'Product installation failed');
-    const [withButton, without] = overlays.toasts;
-    expect(withButton.duration).toBeGreaterThan(without.duration);
-    expect(without.action).toBeNull();
-  });
 });
