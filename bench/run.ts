@@ -70,7 +70,8 @@ async function buildAll(work: string): Promise<string> {
       root: resolve('bench/pages', anchor),
       base: './',
       plugins: [react()],
-      build: { outDir, emptyOutDir: true },
+      // The hello page is the whole toolkit in one file: its size is what it measures, not a warning.
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2048 },
     });
     await precompress(outDir);
   }
