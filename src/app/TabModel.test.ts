@@ -50,26 +50,38 @@ describe('back press on the main tabs', () => {
 });
 
 describe('scan button', () => {
-  it.each<{ status: CameraPermission; answer?: CameraPermission; opens: boolean; asked: boolean }>([
-    { status: 'granted', opens: true, asked: false },
-    { status: 'permanentlyDenied', opens: true, asked: false },
-    { status: 'denied', answer: 'granted', opens: true, asked: true },
-    { status: 'denied', answer: 'denied', opens: false, asked: true },
-    { status: 'denied', answer: 'permanentlyDenied', opens: false, asked: true },
+  // The camera is started ahead of the page only where it may run: never for a page that stays shut, nor
+  // for one that opens on a camera the user refused for good.
+  it.each<{
+    status: CameraPermission;
+    answer?: CameraPermission;
+    opens: boolean;
+    asked: boolean;
+    ahead: boolean;
+  }>([
+    { status: 'granted', opens: true, asked: false, ahead: true },
+    { status: 'permanentlyDenied', opens: true, asked: false, ahead: false },
+    { status: 'denied', answer: 'granted', opens: true, asked: true, ahead: true },
+    { status: 'denied', answer: 'denied', opens: false, asked: true, ahead: false },
+    { status: 'denied', answer: 'permanentlyDenied', opens: false, asked: true, ahead: false },
   ])(
     'with the camera $status (asked: $answer) opens the scanner: $opens',
-    async ({ status, answer, opens, asked }) => {
+    async ({ status, answer, opens, asked, ahead }) => {
       let requests = 0;
+      const openedAhead: string[] = [];
       const model = new TabModel({
         status: async () => status,
         request: async () => {
           requests++;
           return answer ?? 'granted';
         },
+        // Where the stack stands when the camera starts: before the page is pushed.
+        openAhead: () => openedAhead.push(navigation().topRoute.name),
       });
       await model.scan();
       expect(requests).toBe(asked ? 1 : 0);
       expect(routeNames()).toEqual(opens ? ['/tab', '/productQrCode'] : ['/tab']);
+      expect(openedAhead).toEqual(ahead ? ['/tab'] : []);
     },
   );
 

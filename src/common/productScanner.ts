@@ -1,6 +1,11 @@
 // Opening the product scanner: the camera permission first, as the tabs' scan button does, and the same
 // from the toast that ends a status change.
-import { type CameraPermission, cameraPermissionStatus, requestCameraPermission } from '../platform/camera';
+import {
+  type CameraPermission,
+  cameraPermissionStatus,
+  openCameraAhead,
+  requestCameraPermission,
+} from '../platform/camera';
 import { isTabRoute, NavigationService } from './navigation/NavigationService';
 import { locator } from './ServiceLocator';
 import type { ToastAction } from './ToastService';
@@ -8,11 +13,14 @@ import type { ToastAction } from './ToastService';
 export interface CameraPermissions {
   status(): Promise<CameraPermission>;
   request(): Promise<CameraPermission>;
+  /** Starts the camera for the scanner about to open; where absent, the scanner starts it itself. */
+  openAhead?(): void;
 }
 
 export const platformCamera: CameraPermissions = {
   status: cameraPermissionStatus,
   request: requestCameraPermission,
+  openAhead: openCameraAhead,
 };
 
 /**
@@ -33,7 +41,9 @@ export async function openProductScanner(
     if (status !== 'granted') return;
   }
   if (!stillWanted()) return;
-  // A permanently denied camera still opens the scanner page, which offers the manual entry.
+  // The camera's picture takes longer to come than the page: it is asked for first. A permanently denied
+  // camera still opens the scanner page, which offers the manual entry.
+  if (status === 'granted') camera.openAhead?.();
   void locator.get(NavigationService).pushNamed('/productQrCode');
 }
 

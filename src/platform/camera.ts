@@ -51,6 +51,45 @@ export async function requestCameraPermission(): Promise<CameraPermission> {
   }
 }
 
+const backCamera: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+};
+
+/** How long a camera opened ahead waits for its scanner before it is turned off again. */
+export const cameraAheadMillis = 3000;
+
+let ahead: { stream: Promise<MediaStream>; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function stopStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/**
+ * Starts the back camera for a scanner page about to open, so that its picture is on its way while the
+ * page is built; the page's scanner takes it over. One nobody takes is turned off again shortly.
+ */
+export function openCameraAhead(): void {
+  if (ahead !== null || !navigator.mediaDevices?.getUserMedia) return;
+  const stream = navigator.mediaDevices.getUserMedia(backCamera);
+  // A camera that would not open ahead is asked again by the scanner, which reports its own failure.
+  stream.catch(() => {});
+  const timer = setTimeout(() => {
+    ahead = null;
+    stream.then(stopStream, () => {});
+  }, cameraAheadMillis);
+  ahead = { stream, timer };
+}
+
+/** The back camera's stream: the one opened ahead where there is one, else a new one. */
+export function backCameraStream(): Promise<MediaStream> {
+  const entry = ahead;
+  ahead = null;
+  if (entry === null) return navigator.mediaDevices.getUserMedia(backCamera);
+  clearTimeout(entry.timer);
+  return entry.stream.catch(() => navigator.mediaDevices.getUserMedia(backCamera));
+}
+
 let preloading: Promise<void> | null = null;
 
 /**

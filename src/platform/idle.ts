@@ -24,3 +24,20 @@ export function runWhenIdle(task: () => void, timeoutMillis = 3000): () => void 
     clearTimeout(timer);
   };
 }
+
+/**
+ * Resolves once the page has drawn its next frame, so that what follows does not hold that frame back;
+ * at once where nothing is drawn, and after a while at the latest (no frames come to a hidden page).
+ */
+export function afterNextFrame(latestMillis = 200): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const latest = setTimeout(resolve, latestMillis);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(latest);
+        resolve();
+      }, 0),
+    );
+  });
+}

@@ -2,7 +2,7 @@
 // served from our own bundle (never fetched from elsewhere).
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { QrScanner, QrScannerOptions } from './camera';
+import { backCameraStream, type QrScanner, type QrScannerOptions } from './camera';
 import { decodeSize, objectFitOf, videoPixelsUnder } from './scanRegion';
 
 // One object for every call: the module compares overrides by identity to reuse what it has loaded.
@@ -14,9 +14,14 @@ prepareZXingModule({ overrides: zxingOverrides });
 /** Fetches and compiles the decoder now, so that the first scan does not wait for it. */
 export async function prepareQrDecoder(): Promise<void> {
   await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true });
+  // The decoder's first read of a picture is slower than any after it: it is made here, on a blank
+  // picture the size of the scan window's, and not on the first label.
+  await new BarcodeDetector({ formats: ['qr_code'] }).detect(new ImageData(warmUpSide, warmUpSide));
 }
 
 const detectionInterval = 100;
+/** About the video pixels under a phone's scan window. */
+const warmUpSide = 224;
 /**
  * The long side of the picture the decoder reads. A label that fills the scan window keeps a few pixels
  * to each module at this size, and one decode stays a short task on a slow phone.
@@ -57,10 +62,7 @@ function windowPicture(
 }
 
 export async function startQrScanner({ video, onCode, scanArea }: QrScannerOptions): Promise<QrScanner> {
-  const stream = await navigator.mediaDevices.getUserMedia({
-    audio: false,
-    video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-  });
+  const stream = await backCameraStream();
   const [track] = stream.getVideoTracks();
   video.srcObject = stream;
   video.muted = true;
@@ -100,7 +102,9 @@ export async function startQrScanner({ video, onCode, scanArea }: QrScannerOptio
   const schedule = () => {
     if (running && !closed && timer === undefined) timer = window.setTimeout(detect, detectionInterval);
   };
-  schedule();
+  // The picture is there once it plays: a label held up before the camera opened is read at once, not
+  // an interval later.
+  void detect();
 
   return {
     hasTorch,

@@ -7,6 +7,7 @@ import { storedProject } from '../common/storedProject';
 import { ViewStateModel } from '../common/ViewStateModel';
 import { currentMessages } from '../l10n/LocaleModel';
 import type { Messages } from '../l10n/MessageCatalogue';
+import { afterNextFrame } from '../platform/idle';
 import { keptAnswerTimeOf, withKeptAnswerTime } from '../server/KeptAnswers';
 import type { ProductRecord, ProductStatus } from '../server/records/product';
 
@@ -28,6 +29,14 @@ export function formatNumber(value: number | null): string {
     useGrouping: true,
   });
   return numberFormat.format(value);
+}
+
+/**
+ * Makes the number format ahead, for a page that opens this one once the server answers: the wait for the
+ * answer takes the set-up instead of the product page's first rows.
+ */
+export function prepareNumberFormat(): void {
+  formatNumber(0);
 }
 
 const textOf = (value: string | null) => value ?? '';
@@ -94,6 +103,8 @@ export class ProductDetailModel extends ViewStateModel {
     // A record from a list kept on the device is as old as that list.
     this.keptAnswerAt = keptAnswerTimeOf(this.product);
     this.notifyListeners();
+    // The rows are drawn first: a request sent from here would hold back the page's first frame.
+    await afterNextFrame();
     try {
       const { value, keptAt } = await withKeptAnswerTime(() => this.dataCache.productStatuses());
       this.statuses = value;

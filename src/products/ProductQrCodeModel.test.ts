@@ -105,6 +105,7 @@ function openPage(): ProductQrCodeModel {
     camera: { open },
     vibrate,
     now: () => time,
+    whenIdle: (task) => task(),
   });
   page.camera.attach({} as HTMLVideoElement);
   return page;

@@ -9,10 +9,12 @@ import { QrCameraRepeatGuard } from '../common/QrCameraRepeatGuard';
 import { locator } from '../common/ServiceLocator';
 import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import { currentMessages } from '../l10n/LocaleModel';
+import { runWhenIdle } from '../platform/idle';
 import { vibrateShortly } from '../platform/vibration';
 import { ApiService } from '../server/ApiService';
 import type { ProductRecord, TicketResult } from '../server/records/product';
 import { toViewStateError } from '../server/ViewStateError';
+import { prepareNumberFormat } from './ProductDetailModel';
 
 /** The dialogs of the page, which the view puts on screen. */
 export interface ScanPrompts {
@@ -27,6 +29,8 @@ export interface ProductQrCodeOptions {
   vibrate?: () => void;
   /** The clock of the repeat guard, in milliseconds. */
   now?: () => number;
+  /** Runs work nobody waits for once the page is idle. */
+  whenIdle?: (task: () => void) => void;
 }
 
 const typedIdPattern = /^\d{7}$/;
@@ -52,6 +56,7 @@ export class ProductQrCodeModel extends ChangeNotifier {
   private readonly navigation = locator.get(NavigationService);
   private readonly loading = locator.get(LoadingService);
   private readonly vibrate: () => void;
+  private readonly whenIdle: (task: () => void) => void;
   /** Keeps a label left in front of the camera from being taken again as soon as the camera is back. */
   private readonly repeats: QrCameraRepeatGuard;
 
@@ -62,6 +67,7 @@ export class ProductQrCodeModel extends ChangeNotifier {
   ) {
     super();
     this.vibrate = options.vibrate ?? vibrateShortly;
+    this.whenIdle = options.whenIdle ?? ((task) => void runWhenIdle(task));
     this.repeats = new QrCameraRepeatGuard(options.now);
     this.camera = new QrCamera({
       ...options.camera,
@@ -132,7 +138,9 @@ export class ProductQrCodeModel extends ChangeNotifier {
     // No overlay: the camera picture stays, frozen, while the server's workflow runs.
     let result: TicketResult | null;
     try {
-      result = await this.api.resolveTicketKept(text);
+      const resolving = this.api.resolveTicketKept(text);
+      this.prepareProductPage();
+      result = await resolving;
     } catch {
       // No answer, and the label was never resolved on this phone: only a typed id can go on from here.
       if (!this.live) return;
@@ -155,7 +163,9 @@ export class ProductQrCodeModel extends ChangeNotifier {
     let products: ProductRecord[];
     try {
       // In any project: a product on site may belong to another project than the chosen one.
-      products = await this.api.products(1, { productId: id, useCurrentProject: false });
+      const finding = this.api.products(1, { productId: id, useCurrentProject: false });
+      this.prepareProductPage();
+      products = await finding;
     } catch (failure) {
       this.dismissOverlay();
       if (!this.live) return;
@@ -188,6 +198,11 @@ export class ProductQrCodeModel extends ChangeNotifier {
   private openDialog(): AbortSignal {
     this.dialog = new AbortController();
     return this.dialog.signal;
+  }
+
+  /** What the product page would set up on its way in is done while the server is asked. */
+  private prepareProductPage(): void {
+    this.whenIdle(prepareNumberFormat);
   }
 
   /** Pause, then resume: the preview starts afresh and takes the next code. */
