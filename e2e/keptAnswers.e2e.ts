@@ -205,6 +205,43 @@ test('after one visit, offline, the list, the product, its forms and the status 
   await expect(productList(page)).toHaveAttribute('data-rows', '20');
 });
 
+test('a start whose plain settings hold a session the secure store has lost shows the login page, never a kept row', async ({
+  page,
+  appUrl,
+  serverAddress,
+}) => {
+  await page.goto(appUrl);
+  await storeSession(page, serverAddress);
+  await page.reload();
+  await expect(productList(page)).toHaveAttribute('data-rows', '20');
+  await expect.poll(() => quickCopy(page)).not.toBeNull();
+  // The credentials go as a wiped keystore takes them; the plain settings and the kept copy stay. From a
+  // page of the origin that holds no connection to the store (the browser asks it for a favicon the
+  // server does not have, so console problems are not this test's to count).
+  await page.goto(new URL('icon.svg', appUrl).href);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const wipe = indexedDB.deleteDatabase('montivo-secure');
+        wipe.onsuccess = () => resolve();
+        wipe.onerror = () => reject(wipe.error);
+      }),
+  );
+  await page.addInitScript(() => {
+    const seen = { row: false };
+    (window as unknown as { rowSeen: typeof seen }).rowSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('.product-row, .tab-page')) seen.row = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl);
+  await expect(top(page).locator('ion-button.login-button')).toBeVisible();
+  expect(await quickCopy(page)).not.toBeNull();
+  expect(await page.evaluate(() => (window as unknown as { rowSeen: { row: boolean } }).rowSeen.row)).toBe(
+    false,
+  );
+});
+
 test('a server that answers 500 shows the error view, not the kept list', async ({
   page,
   context,

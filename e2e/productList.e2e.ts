@@ -422,21 +422,18 @@ for (const place of ['list', 'status panel', 'location picker', 'material picker
       'location picker': paths.locations,
       'material picker': paths.materials,
     }[place];
-    const open = async () => {
-      // Nothing kept of the start's answers: a kept answer would stand in for the missing one.
-      if (place === 'list' || place === 'status panel') {
-        await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kept_quick_answers'));
-        await page.reload();
-      }
-      if (place === 'status panel') await filterItem(page, 'Status').click();
-      if (place === 'location picker') await filterItem(page, 'Location').click();
-      if (place === 'material picker') await filterItem(page, 'Material').click();
-    };
     const where = place === 'status panel' ? statusPanel(page) : top(page);
-    await openTab(page, appUrl, serverAddress);
-
-    await fault(serverAddress, { path, drop: true });
-    await open();
+    if (place === 'list' || place === 'status panel') {
+      // The start's own reads of it are dropped too, so that nothing of it is kept on the phone: a kept
+      // answer would stand in for the missing one. The status list is read at the start and by the panel.
+      await fault(serverAddress, { path, drop: true }, place === 'status panel' ? 2 : 1);
+      await openStoredSession(page, appUrl, serverAddress);
+      if (place === 'status panel') await filterItem(page, 'Status').click();
+    } else {
+      await openTab(page, appUrl, serverAddress);
+      await fault(serverAddress, { path, drop: true });
+      await filterItem(page, place === 'location picker' ? 'Location' : 'Material').click();
+    }
     await expect(where.getByTestId('error-view')).toBeVisible();
     await expect(where.getByTestId('error-view').getByRole('button', { name: 'Retry' })).toBeVisible();
     await clearFaults(serverAddress);
