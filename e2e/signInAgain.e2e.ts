@@ -141,6 +141,8 @@ test('with two pages open, both sign in again after the restart and go on in the
   const token = await stored(page, 'token');
   expect(await stored(other, 'token')).toBe(token);
   await resetServer(serverAddress);
+  // A pull while the last one's refresher is still closing is not taken.
+  await expect(top(other).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   await pullDown(other, productRows(other).first());
   await expect.poll(async () => (await requests(serverAddress, productsPath)).length).toBeGreaterThan(0);
   expect((await requests(serverAddress)).filter((r) => r.url === logonPath)).toEqual([]);
