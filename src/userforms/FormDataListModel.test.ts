@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCache } from '../common/DataCache';
 import { type RefreshEvent, RefreshEventBus } from '../common/events';
 import { NavigationService } from '../common/navigation/NavigationService';
+import type { RouteArguments } from '../common/navigation/routeTypes';
 import { Outbox, type StatusChangeRequest } from '../common/outbox/Outbox';
 import { OutboxItem } from '../common/outbox/OutboxItem';
 import { locator } from '../common/ServiceLocator';
@@ -351,15 +352,22 @@ describe('the form data list', () => {
     ]);
   });
 
-  it('opens an item in the form web view with the record itself', async () => {
+  it("asks for the tapped form's content as it opens it in the web view, once however often it is tapped", async () => {
     const { model } = pageModel();
     await model.initData();
     model.productCode = 'C-XX-003';
-    model.open(model.list[1]);
-    expect(navigation().topRoute).toMatchObject({
-      name: '/userFormWebView',
-      argument: { formData: model.list[1], productCode: 'C-XX-003' },
-    });
+    const content = vi.spyOn(api(), 'formContent').mockResolvedValue('<form></form>');
+    const before = navigation().getRoutes().length;
+    const tapped = model.list[1];
+    model.open(tapped);
+    model.open(model.list[0]);
+    // The request leaves first; the page follows.
+    expect(content.mock.calls).toEqual([[201, 2, null]]);
+    await vi.waitFor(() => expect(navigation().topRoute?.name).toBe('/userFormWebView'));
+    expect(navigation().getRoutes()).toHaveLength(before + 1);
+    const argument = navigation().topRoute?.argument as RouteArguments['/userFormWebView'];
+    expect(argument).toMatchObject({ formData: tapped, productCode: 'C-XX-003' });
+    expect(await argument?.content).toBe('<form></form>');
   });
 });
 

@@ -18,6 +18,7 @@ import { keptAnswerTimeOf } from '../server/KeptAnswers';
 import type { ProductStatus, ProductStatusRule } from '../server/records/product';
 import type { FormData, UserFormType } from '../server/records/userForm';
 import { FormDraftStore } from './FormDraftStore';
+import { readFormContent } from './formContent';
 
 /** What a confirmation asks; the page's dialog shows it. */
 export interface ConfirmationRequest {
@@ -72,6 +73,8 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
   productCode: string | null = null;
   /** The status load runs once per visit; a Retry after it succeeded only reloads the list. */
   private statusLoaded = false;
+  /** Between a tap that opens a form and its page: a second tap opens no second page. */
+  private opening = false;
   /** The list the page's start asked for together with the status, for its first load to take. */
   private listStarted: Promise<FormData[]> | null = null;
 
@@ -199,8 +202,25 @@ export class FormDataListModel extends ViewStateListModel<FormData> {
     await this.refresh();
   }
 
+  /**
+   * Opens a form in the web view. Its content is asked for first and the page pushed in the next task: the
+   * request then leaves before the page's first render, which takes a while on a phone, and its answer is
+   * on the way while the page slides in and its frame loads.
+   */
   open(item: FormData): void {
-    void this.navigation.pushNamed('/userFormWebView', { formData: item, productCode: this.productCode });
+    if (this.opening) return;
+    this.opening = true;
+    const content = readFormContent(this.apiService, item);
+    content.catch(() => undefined);
+    setTimeout(() => {
+      this.opening = false;
+      if (this.disposed) return;
+      void this.navigation.pushNamed('/userFormWebView', {
+        formData: item,
+        productCode: this.productCode,
+        content,
+      });
+    });
   }
 
   /** Asks first; a confirmed deletion no longer counts for the installation, whatever the server says. */

@@ -209,6 +209,29 @@ describe('loading the form', () => {
     },
   );
 
+  it('takes the content asked for as the form was opened; a Retry after it failed asks anew', async () => {
+    const { model, calls } = setUp();
+    const { frame, written } = fakeFrame();
+    let answer: (content: string | null) => void = () => {};
+    model.takeContent(new Promise((resolve) => (answer = resolve)));
+    model.frameReady(frame);
+    const loading = model.loadContent();
+    expect(model.viewState).toBe(ViewState.loading);
+    answer('<!DOCTYPE html><p>asked ahead</p>');
+    await loading;
+    expect(calls.content).not.toHaveBeenCalled();
+    expect(written).toEqual(['<!DOCTYPE html><p>asked ahead</p>']);
+
+    const failed = setUp();
+    failed.model.takeContent(Promise.reject(refused()));
+    await failed.model.loadContent();
+    expect(failed.model.viewState).toBe(ViewState.error);
+    expect(failed.calls.content).not.toHaveBeenCalled();
+    await failed.model.retry();
+    expect(failed.calls.content).toHaveBeenCalledWith(201, 31, 1050003);
+    expect(failed.model.viewState).toBe(ViewState.success);
+  });
+
   it('gives a written form its deadline to load, however long the frame took to write it', async () => {
     const { model, advance } = setUp();
     model.frameReady(fakeFrame().frame);

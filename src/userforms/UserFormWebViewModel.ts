@@ -17,6 +17,7 @@ import { type Confirm, confirmWithDialog } from './FormDataListModel';
 import { FormDraftStore } from './FormDraftStore';
 import type { FormWindow } from './FormFrameBridge';
 import { decodeCollected } from './formCollector';
+import { readFormContent } from './formContent';
 
 /** A Save tap at most this long after the one before is refused. */
 export const saveTapGuard = 2000;
@@ -71,6 +72,8 @@ export class UserFormWebViewModel extends ViewStateModel {
   private lastSaveTap: number | null = null;
   private overlayShown = false;
   private cancelLoadDeadline: (() => void) | null = null;
+  /** The content asked for before the first load, for that load to take. */
+  private contentStarted: Promise<string | null> | null = null;
   /** When the draft put back into the fields was kept; null when the form opened as the server has it. */
   draftSavedAt: number | null = null;
   /**
@@ -113,14 +116,11 @@ export class UserFormWebViewModel extends ViewStateModel {
     this.loaded = false;
     this.setBusy();
     this.showOverlay();
-    const link = this.formData?.FormDataIntersection ?? null;
+    const started = this.contentStarted;
+    this.contentStarted = null;
     let content: string | null;
     try {
-      content = await this.apiService.formContent(
-        this.formData?.FormFk ?? null,
-        link?.FormDataFk ?? null,
-        link?.ContextFk ?? null,
-      );
+      content = await (started ?? readFormContent(this.apiService, this.formData));
       if (content === null || content === '') throw new JsonFormatError('The form content is empty');
     } catch (failure) {
       this.failLoad(failure);
@@ -130,6 +130,13 @@ export class UserFormWebViewModel extends ViewStateModel {
     this.content = content;
     this.setIdle();
     this.writeForm();
+  }
+
+  /** The content asked for by the page that opened this one; the first load takes it. */
+  takeContent(content: Promise<string | null>): void {
+    this.contentStarted = content;
+    // Awaited by the first load; a failure must not go unhandled until then, or when the page is left first.
+    content.catch(() => undefined);
   }
 
   /** Retry after a failed load, in a fresh frame. */

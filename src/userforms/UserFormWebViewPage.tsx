@@ -29,14 +29,21 @@ const clockTime = (time: number) => {
 export function UserFormWebViewPage({
   formData,
   productCode,
+  content,
 }: {
   formData: FormData | null;
   /** The product's code, for the outbox's list should the save have to wait. */
   productCode: string | null;
+  /** The form's HTML, asked for already as the form was opened. */
+  content?: Promise<string | null>;
 }) {
   return (
     <ModelHost
-      create={() => new UserFormWebViewModel(formData, undefined, undefined, productCode)}
+      create={() => {
+        const model = new UserFormWebViewModel(formData, undefined, undefined, productCode);
+        if (content) model.takeContent(content);
+        return model;
+      }}
       onReady={(model) => void model.loadContent()}
     >
       {(model) => <FormWebView model={model} />}

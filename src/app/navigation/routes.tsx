@@ -53,7 +53,11 @@ const pageBuilders: PageBuilders = {
   '/userFormWebView': (argument) => (
     <LaterComponent
       code={userFormWebViewPage}
-      props={{ formData: argument?.formData ?? null, productCode: argument?.productCode ?? null }}
+      props={{
+        formData: argument?.formData ?? null,
+        productCode: argument?.productCode ?? null,
+        content: argument?.content,
+      }}
     />
   ),
   '/addUserForm': (argument) => (

@@ -41,7 +41,14 @@ export interface RouteArguments {
   '/project': { from: 'setting' } | undefined;
   '/productDetail': { product: ProductRecord } | undefined;
   '/userFormDatas': { contextFk: number | null; productStatusId: number | null; productCode?: string | null };
-  '/userFormWebView': { formData: FormData; productCode?: string | null } | undefined;
+  '/userFormWebView':
+    | {
+        formData: FormData;
+        productCode?: string | null;
+        /** The form's HTML, asked for already by the page that opens the web view. */
+        content?: Promise<string | null>;
+      }
+    | undefined;
   '/addUserForm': number | undefined;
   '/userFormList': UserFormType | undefined;
   '/selectLocation': number[] | undefined;
