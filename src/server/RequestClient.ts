@@ -151,6 +151,10 @@ function httpOptions(headers: Record<string, string>): CreateAxiosDefaults {
     // cannot lose its status on the way.
     responseType: 'text',
     transformResponse: [(data) => data],
+    // The session is the bearer token, never a cookie. Left to look for its anti-forgery cookie, the
+    // library reads it on a same-origin address from the browser's asynchronous cookie store, and every
+    // request waits for that reply behind whatever the page is rendering before it is sent.
+    withXSRFToken: false,
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
   };
 }
