@@ -2,7 +2,7 @@
 // noticing, and a login after logout offers the company, role and project chosen last.
 import type { Page } from '@playwright/test';
 import { type AnswerProxy, test as throughProxy } from './support/answerProxy';
-import { requests, resetServer } from './support/demoServer';
+import { changePassword, invalidateTokens, requests, resetServer } from './support/demoServer';
 import { expect, test } from './support/fixtures';
 import { pullDown, recordRefresherTexts, refresherTexts } from './support/refreshList';
 import { picture, screenshotLooks, startPictures } from './support/screenshots';
@@ -40,19 +40,10 @@ const lastProjectRow = (page: Page) => top(page).locator('.project-last-row');
 const settingsRow = (page: Page, label: string) =>
   top(page).locator('ion-item.settings-row', { hasText: label });
 
-async function testHook(serverAddress: string, path: string, body: unknown = {}): Promise<void> {
-  const reply = await fetch(new URL(`__test/${path}`, serverAddress), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-}
-
 /** The server forgets every token it issued, as a restart does; the request log starts empty. */
 async function restartServer(serverAddress: string): Promise<void> {
   await resetServer(serverAddress);
-  await testHook(serverAddress, 'invalidate-tokens');
+  await invalidateTokens(serverAddress);
 }
 
 async function logOut(page: Page): Promise<void> {
@@ -159,7 +150,7 @@ test('when the stored password is no longer accepted either, a pull-to-refresh l
 }) => {
   await signInToTabs(page, appUrl, serverAddress);
   await restartServer(serverAddress);
-  await testHook(serverAddress, 'password', { username: 'demo', password: 'changed elsewhere' });
+  await changePassword(serverAddress, 'demo', 'changed elsewhere');
 
   await pullDown(page, productRows(page).first());
   await expect(loginPage(page)).toBeVisible();

@@ -70,3 +70,17 @@ export async function requests(serverAddress: string, path?: string): Promise<Se
 export async function tokenLifetime(serverAddress: string, seconds: number): Promise<void> {
   await testHook(serverAddress, 'token-ttl', 'POST', { seconds });
 }
+
+/** The server forgets every token it issued, as a restart does. */
+export async function invalidateTokens(serverAddress: string): Promise<void> {
+  await testHook(serverAddress, 'invalidate-tokens', 'POST', {});
+}
+
+/** The user's password is changed at the server, as elsewhere by an administrator; a reset gives it back. */
+export async function changePassword(
+  serverAddress: string,
+  username: string,
+  password: string,
+): Promise<void> {
+  await testHook(serverAddress, 'password', 'POST', { username, password });
+}
